@@ -1,0 +1,86 @@
+import http from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import { Readable } from 'node:stream';
+import {
+  HttpTransportError,
+  headerValue,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../src/services/http';
+
+/** The TLS server name for a Host header value: the host without its port, never an IP literal. */
+function serverNameOf(host: string): string | undefined {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
+  return name === '' || isIP(name) !== 0 ? undefined : name;
+}
+
+/**
+ * node:http/https client. Unlike fetch it really sends a custom "Host", and for https the TLS server
+ * name follows that Host, so a task server behind a name-based proxy answers as it would to its name.
+ */
+export class NodeHttpClient implements HttpClient {
+  private readonly _httpAgent = new http.Agent({ keepAlive: true });
+  private readonly _httpsAgent = new https.Agent({ keepAlive: true });
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const signal = request.signal;
+      if (signal?.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const secure = url.protocol === 'https:';
+      if (!secure && url.protocol !== 'http:') {
+        reject(new HttpTransportError(`unsupported scheme ${url.protocol}`));
+        return;
+      }
+      const host = headerValue(request.headers, 'host');
+      const options: https.RequestOptions = {
+        method: request.method,
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[|\]$/g, ''),
+        port: url.port === '' ? undefined : Number(url.port),
+        path: `${url.pathname}${url.search}`,
+        headers: { ...request.headers },
+        agent: secure ? this._httpsAgent : this._httpAgent,
+      };
+      if (secure && host !== undefined) options.servername = serverNameOf(host);
+      const outgoing = (secure ? https : http).request(options, (incoming) => {
+        signal?.removeEventListener('abort', onAbort);
+        const headers: Record<string, string> = {};
+        for (const [key, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers,
+          body: Readable.toWeb(incoming) as ReadableStream<Uint8Array>,
+        });
+      });
+      const onAbort = () => {
+        outgoing.destroy();
+        reject(signal?.reason);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      outgoing.on('error', (error) => {
+        signal?.removeEventListener('abort', onAbort);
+        reject(signal?.aborted ? signal.reason : new HttpTransportError(error.message));
+      });
+      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    });
+  }
+
+  close(): void {
+    this._httpAgent.destroy();
+    this._httpsAgent.destroy();
+  }
+}

@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import { createRootStores } from './providers/root_stores';
+import { StoreScope } from './providers/store_hooks';
+import { createSharedApiService } from './start_up';
+import { VantryApp } from './vantry_app';
+
+async function main(): Promise<void> {
+  const api = await createSharedApiService();
+  // The status bar is transparent through the standalone meta tags of index.html.
+  const registry = createRootStores(api);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root');
+  createRoot(container).render(
+    // No StrictMode: its simulated unmount would dispose the root stores that views still hold.
+    <StoreScope registry={registry}>
+      <VantryApp />
+    </StoreScope>,
+  );
+}
+
+void main();
