@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { ApiService } from '../services/api';
+import { ClientProvider } from './client_provider';
+import { ConversationProvider } from './conversation_provider';
+import { createRootStores } from './root_stores';
+import { SettingsProvider } from './settings_provider';
+import { TaskProvider } from './task_provider';
+import { ThemeProvider } from './theme_provider';
+
+describe('root stores', () => {
+  const api = new ApiService('http://127.0.0.1:1');
+
+  it('registers the five stores in order and creates each lazily, once', () => {
+    const registry = createRootStores(api);
+    expect(registry.types).toEqual([
+      ThemeProvider,
+      TaskProvider,
+      ClientProvider,
+      ConversationProvider,
+      SettingsProvider,
+    ]);
+    expect(registry.created).toEqual([]);
+    const tasks = registry.lookup(TaskProvider);
+    expect(registry.lookup(TaskProvider)).toBe(tasks);
+    expect(registry.created).toEqual([tasks]);
+    registry.disposeAll();
+  });
+
+  it('hands the one shared service to every server store and disposes what it created', () => {
+    const registry = createRootStores(api);
+    const stores = [TaskProvider, ClientProvider, ConversationProvider, SettingsProvider].map((type) =>
+      registry.lookup(type),
+    );
+    expect(stores.every((store) => store.api === api)).toBe(true);
+    registry.disposeAll();
+    expect(stores.every((store) => store.disposed)).toBe(true);
+  });
+});
