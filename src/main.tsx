@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
+import { registerServiceWorker } from './service_worker';
 import { createSharedApiService } from './start_up';
 import { VantryApp } from './vantry_app';
 
@@ -18,4 +19,5 @@ async function main(): Promise<void> {
   );
 }
 
+registerServiceWorker();
 void main();

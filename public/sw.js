@@ -1,0 +1,65 @@
+// Caches the application shell and its static assets only. Requests to the gateway or to any
+// task server are never intercepted, so no task data is ever stored here.
+const shellCache = 'vantry-shell';
+const shellUrl = '/';
+
+const isStaticAsset = (url) =>
+  url.origin === self.location.origin &&
+  (url.pathname.startsWith('/assets/') ||
+    url.pathname.startsWith('/icons/') ||
+    url.pathname === '/manifest.webmanifest');
+
+/** The shell's own scripts and styles, read from its HTML, so they are cached before first use. */
+function assetsOf(html) {
+  return [...html.matchAll(/(?:src|href)="(\/(?:assets|icons)\/[^"]+|\/manifest\.webmanifest)"/g)].map(
+    (match) => match[1],
+  );
+}
+
+async function cacheShell() {
+  const response = await fetch(shellUrl, { cache: 'no-store' });
+  if (!response.ok) return;
+  const cache = await caches.open(shellCache);
+  const html = await response.clone().text();
+  await cache.put(shellUrl, response);
+  await cache.addAll(assetsOf(html));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (request.mode === 'navigate' && url.origin === self.location.origin) {
+    // Network first: a new version is served as soon as it is deployed; the cache is for offline.
+    event.respondWith(
+      fetch(request)
+        .then(async (response) => {
+          if (response.ok) await (await caches.open(shellCache)).put(shellUrl, response.clone());
+          return response;
+        })
+        .catch(async () => (await caches.match(shellUrl)) ?? Response.error()),
+    );
+    return;
+  }
+  if (isStaticAsset(url)) {
+    // Asset names carry a content hash, so a cached copy is never stale.
+    event.respondWith(
+      caches.match(request).then(
+        (cached) =>
+          cached ??
+          fetch(request).then(async (response) => {
+            if (response.ok) await (await caches.open(shellCache)).put(request, response.clone());
+            return response;
+          }),
+      ),
+    );
+  }
+});
