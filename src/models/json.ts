@@ -1,0 +1,120 @@
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from './json_value';
+
+// Typed field readers shared by every record. Each returns undefined for a missing or null key (the
+// record then applies its default) and throws a JsonFieldError, naming the key and the expected type,
+// for a value of any other JSON type. `request` turns that error into an ApiNetworkException.
+
+export class JsonFieldError extends Error {
+  override readonly name = 'JsonFieldError';
+}
+
+function describe(value: JsonValue): string {
+  if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;
+  if (typeof value === 'boolean') return String(value);
+  if (isJsonNumber(value)) return `the number ${value.value}`;
+  if (Array.isArray(value)) return 'a list';
+  return 'an object';
+}
+
+function present(json: JsonObject, key: string): JsonValue | undefined {
+  const value = json[key];
+  return value === null ? undefined : value;
+}
+
+function mismatch(key: string, expected: string, value: JsonValue): JsonFieldError {
+  return new JsonFieldError(`"${key}" must be ${expected}, not ${describe(value)}`);
+}
+
+export function readString(json: JsonObject, key: string): string | undefined {
+  const value = present(json, key);
+  if (value === undefined || typeof value === 'string') return value;
+  throw mismatch(key, 'a string', value);
+}
+
+export function requireString(json: JsonObject, key: string): string {
+  const value = readString(json, key);
+  if (value === undefined) throw new JsonFieldError(`"${key}" is required`);
+  return value;
+}
+
+// A JSON integer has neither a fraction nor an exponent: 12 is one, 12.0 and 1e3 are not.
+const integerText = /^-?\d+$/;
+
+export function readInt(json: JsonObject, key: string): number | undefined {
+  const value = present(json, key);
+  if (value === undefined) return undefined;
+  if (!isJsonNumber(value) || !integerText.test(value.value)) throw mismatch(key, 'an integer', value);
+  const number = Number(value.value);
+  if (!Number.isSafeInteger(number)) throw new JsonFieldError(`"${key}" is out of range: ${value.value}`);
+  return number;
+}
+
+export function readBool(json: JsonObject, key: string): boolean | undefined {
+  const value = present(json, key);
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw mismatch(key, 'a boolean', value);
+}
+
+export function readObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = present(json, key);
+  if (value === undefined || isJsonObject(value)) return value;
+  throw mismatch(key, 'an object', value);
+}
+
+export function readList(json: JsonObject, key: string): readonly JsonValue[] | undefined {
+  const value = present(json, key);
+  if (value === undefined || Array.isArray(value)) return value as readonly JsonValue[] | undefined;
+  throw mismatch(key, 'a list', value);
+}
+
+/** The list under `key`, each element an object parsed by `parse`, in order; frozen. */
+export function readRecords<T>(json: JsonObject, key: string, parse: (json: JsonObject) => T): readonly T[] {
+  const list = readList(json, key) ?? [];
+  return Object.freeze(
+    list.map((element, index) => {
+      const where = `${key}[${index}]`;
+      if (!isJsonObject(element))
+        throw new JsonFieldError(`"${where}" must be an object, not ${describe(element)}`);
+      try {
+        return parse(element);
+      } catch (error) {
+        if (error instanceof JsonFieldError) throw new JsonFieldError(`${where}: ${error.message}`);
+        throw error;
+      }
+    }),
+  );
+}
+
+/** A list answer: the list under `key`, else under "data", else none. */
+export function readListAnswer<T>(
+  json: JsonObject,
+  key: string,
+  parse: (json: JsonObject) => T,
+): readonly T[] {
+  return readRecords(json, present(json, key) === undefined ? 'data' : key, parse);
+}
+
+/**
+ * A number's text as the server's own runtime prints it: integers as written, other numbers in their
+ * shortest form with ".0" added when that form is whole, so 1e3 reads "1000.0" and 1.5 reads "1.5".
+ */
+export function numberText(source: string): string {
+  if (integerText.test(source)) return BigInt(source).toString();
+  const value = Number(source);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** The object under `key` as a map of texts: strings kept, numbers and booleans printed, null "null". */
+export function readTextMap(json: JsonObject, key: string): ReadonlyMap<string, string> {
+  const object = readObject(json, key) ?? {};
+  const map = new Map<string, string>();
+  for (const [entryKey, value] of Object.entries(object)) {
+    if (typeof value === 'string') map.set(entryKey, value);
+    else if (value === null || typeof value === 'boolean') map.set(entryKey, String(value));
+    else if (isJsonNumber(value)) map.set(entryKey, numberText(value.value));
+    else throw mismatch(`${key}.${entryKey}`, 'a string, number, boolean or null', value);
+  }
+  return map;
+}
