@@ -1,17 +1,43 @@
+import { LocalPrefs } from '../utils/prefs';
 import { ChangeNotifier } from './change_notifier';
 
-export type ThemeModeOption = 'light' | 'dark' | 'system';
+/** The colour theme choice; the name is what is stored under "vt:theme". */
+export const ThemeModeOption = { light: 'light', dark: 'dark', system: 'system' } as const;
+export type ThemeModeOption = (typeof ThemeModeOption)[keyof typeof ThemeModeOption];
 
-// Skeleton: loading and saving the mode come with the state work.
+/** The members in their fixed order: light, dark, system. */
+export const themeModeOptions: readonly ThemeModeOption[] = Object.values(ThemeModeOption);
+
+const themeKey = 'vt:theme';
+
 export class ThemeProvider extends ChangeNotifier {
-  private _mode: ThemeModeOption = 'system';
+  private _mode: ThemeModeOption = ThemeModeOption.system;
+  /** Settles once the stored choice has been read (or could not be). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    // An unreadable preferences store leaves the mode at system, unannounced.
+    this.ready = this._load().catch(() => undefined);
+  }
 
   get mode(): ThemeModeOption {
     return this._mode;
   }
 
+  /** Listeners hear of the new mode only once it is stored; a failed write rejects without notifying. */
   async setMode(option: ThemeModeOption): Promise<void> {
     this._mode = option;
+    const preferences = await LocalPrefs.preferences();
+    await preferences.setString(themeKey, option);
+    this.notifyListeners();
+  }
+
+  private async _load(): Promise<void> {
+    const preferences = await LocalPrefs.preferences();
+    const stored = preferences.getString(themeKey);
+    if (stored === undefined) return;
+    this._mode = themeModeOptions.find((option) => option === stored) ?? ThemeModeOption.system;
     this.notifyListeners();
   }
 }
