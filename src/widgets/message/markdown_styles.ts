@@ -1,0 +1,45 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import { cardColor, palette, primaryAt, textAt } from './theme_colors';
+
+const monospace = 'monospace';
+
+/** The renderer's style sheet: only the entries below differ from the browser's defaults. */
+export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
+  const { typography } = theme;
+  const colors = palette(theme);
+  return {
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+    '& > :first-of-type': { mt: 0 },
+    '& > :last-child': { mb: 0 },
+    '& p, & li, & table': { ...typography.bodyMedium },
+    '& :not(pre) > code': {
+      ...typography.bodySmall,
+      fontFamily: monospace,
+      bgcolor: cardColor(theme),
+      px: '3px',
+      borderRadius: '3px',
+    },
+    '& pre': {
+      bgcolor: cardColor(theme),
+      borderRadius: '6px',
+      p: 1,
+      overflowX: 'auto',
+      maxWidth: '100%',
+    },
+    '& pre code': { ...typography.bodySmall, fontFamily: monospace, whiteSpace: 'pre' },
+    '& h1': { ...typography.h5, fontWeight: 600 },
+    '& h2': { fontSize: 22, lineHeight: 1.27, fontWeight: 600 },
+    '& h3': { ...typography.titleMedium, fontWeight: 600 },
+    '& blockquote': {
+      mx: 0,
+      pl: 1.5,
+      borderLeft: `3px solid ${primaryAt(theme, 0.3)}`,
+    },
+    '& blockquote p': { ...typography.bodySmall, color: textAt(theme, 0.6) },
+    '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
+    '& th, & td': { border: `1px solid ${colors.divider}`, px: 1, py: 0.5 },
+    '& .md-link': { color: colors.primary.main, textDecoration: 'underline', cursor: 'text' },
+    '& .md-image': { color: textAt(theme, 0.6) },
+  };
+}

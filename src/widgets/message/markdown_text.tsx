@@ -1,0 +1,47 @@
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { memo, type ComponentProps } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { markdownStyleSheet } from './markdown_styles';
+import { safeUrl } from './safe_url';
+
+const remarkPlugins = [remarkGfm];
+
+// Links are shown but lead nowhere: a tap on agent-written text must not navigate.
+function InertLink({ href, children }: ComponentProps<'a'>) {
+  return (
+    <Box component="span" className="md-link" title={href}>
+      {children}
+    </Box>
+  );
+}
+
+// An image reference becomes its alt text and address as text: fetching it would let any
+// remote URL the agent writes read along (a zero-click leak).
+function ImageAsText({ alt, src }: ComponentProps<'img'>) {
+  return (
+    <Box component="span" className="md-image">
+      <ImageOutlined sx={{ fontSize: 14, verticalAlign: 'text-bottom', mr: '2px' }} />
+      {alt}
+      {typeof src === 'string' && src !== '' ? ` (${src})` : null}
+    </Box>
+  );
+}
+
+const components: Components = { a: InertLink, img: ImageAsText };
+
+/** Agent text as GitHub-flavoured Markdown: raw HTML stays text, nothing is loaded or navigated. */
+function MarkdownText({ content }: { content: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={markdownStyleSheet(theme)}>
+      <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
+        {content}
+      </Markdown>
+    </Box>
+  );
+}
+
+export default memo(MarkdownText);
