@@ -11,6 +11,13 @@ import {
   type HttpRequest,
 } from './http';
 import { createPlainClient } from './platform_http';
+import { AgentClient } from '../models/client';
+import { Conversation } from '../models/conversation';
+import { readBool, readListAnswer, readTextMap } from '../models/json';
+import { FeishuPrefs, ServerSettings, SystemInfo } from '../models/settings';
+import { TaskDetail, TaskSummary } from '../models/task';
+import { pathSegment, taskPath, withQuery } from './api_paths';
+import { LineStream } from './line_stream';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type JsonParser<T> = (json: JsonObject) => T;
@@ -18,6 +25,16 @@ export type JsonParser<T> = (json: JsonObject) => T;
 const maxRetries = 2;
 const healthTimeoutMs = 3000;
 const testConnectionTimeoutMs = 10_000;
+
+export interface CreateTaskOptions {
+  readonly engine?: string;
+  readonly clientId?: string;
+  readonly workDir?: string;
+  readonly conversationId?: string;
+}
+
+/** For answers whose body only has to be empty or a JSON object. */
+const ignoreAnswer = (): void => undefined;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -161,5 +178,107 @@ export class ApiService {
     } finally {
       client.close();
     }
+  }
+
+  // Tasks. An id goes into the path as one percent-encoded segment, so it cannot name another endpoint.
+
+  async getTasks(status?: string): Promise<readonly TaskSummary[]> {
+    const path = withQuery('/api/tasks', [
+      ['limit', '200'],
+      ['status', status],
+    ]);
+    return this.request('GET', path, (json) => readListAnswer(json, 'tasks', TaskSummary.fromJson));
+  }
+
+  async getTask(id: string): Promise<TaskDetail> {
+    return this.request('GET', taskPath(id), TaskDetail.fromJson);
+  }
+
+  /** Each option is sent only when given; an empty string is sent as "". */
+  async createTask(prompt: string, options: CreateTaskOptions = {}): Promise<TaskDetail> {
+    const body: Record<string, string> = { prompt };
+    for (const key of ['engine', 'clientId', 'workDir', 'conversationId'] as const) {
+      const value = options[key];
+      if (value !== undefined) body[key] = value;
+    }
+    return this.request('POST', '/api/tasks', TaskDetail.fromJson, body);
+  }
+
+  async feedTask(id: string, message: string): Promise<void> {
+    await this.request('POST', taskPath(id, '/feed'), ignoreAnswer, { message });
+  }
+
+  async abortTask(id: string): Promise<void> {
+    await this.request('POST', taskPath(id, '/abort'), ignoreAnswer);
+  }
+
+  async approveTask(id: string, approved: boolean, feedback?: string): Promise<void> {
+    await this.request('POST', taskPath(id, '/approve'), ignoreAnswer, {
+      approved,
+      feedback: feedback ?? null,
+    });
+  }
+
+  async importConversation(projectDir: string, sessionId: string): Promise<TaskDetail> {
+    return this.request('POST', '/api/tasks/import', TaskDetail.fromJson, { projectDir, sessionId });
+  }
+
+  async verifyPath(path: string): Promise<boolean> {
+    return this.request('POST', '/api/path/verify', (json) => readBool(json, 'valid') ?? false, { path });
+  }
+
+  // Conversations
+
+  async getConversations(cli?: string, clientId?: string): Promise<readonly Conversation[]> {
+    const path = withQuery('/api/conversations', [
+      ['limit', '1000'],
+      ['cli', cli],
+      ['clientId', clientId],
+    ]);
+    return this.request('GET', path, (json) => readListAnswer(json, 'conversations', Conversation.fromJson));
+  }
+
+  /** Imported sessions, each value as text. */
+  async getImportedSessions(): Promise<ReadonlyMap<string, string>> {
+    return this.request('GET', '/api/tasks/imported-sessions', (json) => readTextMap(json, 'sessions'));
+  }
+
+  /**
+   * The replay of one conversation, line by line, sent when iteration begins. Unlike `request` it is
+   * neither retried nor timed out, its status is not looked at, and it never fails: a refused
+   * connection or an error answer just ends it, after the lines of whatever body arrived.
+   */
+  conversationStream(projectDir: string, sessionId: string): LineStream {
+    return new LineStream((signal) => {
+      const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
+      const headers: Record<string, string> = {};
+      if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
+      return this._client.send({ method: 'GET', url: new URL(this.baseUrl + path).href, headers, signal });
+    });
+  }
+
+  // Agent machines, server settings and the server process
+
+  async getClients(): Promise<readonly AgentClient[]> {
+    return this.request('GET', '/api/clients', (json) =>
+      readListAnswer(json, 'clients', AgentClient.fromJson),
+    );
+  }
+
+  async getSettings(): Promise<ServerSettings> {
+    return this.request('GET', '/api/settings', ServerSettings.fromJson);
+  }
+
+  async getFeishuPrefs(): Promise<FeishuPrefs> {
+    return this.request('GET', '/api/feishu/prefs', FeishuPrefs.fromJson);
+  }
+
+  async getSystemInfo(): Promise<SystemInfo> {
+    return this.request('GET', '/api/system/info', SystemInfo.fromJson);
+  }
+
+  /** The server answers before it restarts; waiting for it to come back is the caller's work. */
+  async restartServer(): Promise<void> {
+    await this.request('POST', '/api/system/restart', ignoreAnswer);
   }
 }
