@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as fc from 'fast-check';
 import { NodeHttpClient } from '../../server/node_http_client';
 import type { JsonObject } from '../models/json_value';
-import { startTestServer, type TestServer } from '../test/http_test_server';
+import { startTestServer, type ScriptedResponse, type TestServer } from '../test/http_test_server';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
 import { FetchHttpClient } from './fetch_http_client';
@@ -211,7 +211,7 @@ describe('request: whatever the server sends', () => {
         ),
         async (status, contentType, body) => {
           server.respondWith(
-            ...Array.from({ length: 3 }, () => ({
+            ...Array.from({ length: 3 }, (): ScriptedResponse => ({
               status,
               headers: contentType ? { 'content-type': contentType } : {},
               body: status === 204 || status === 304 ? '' : body,
