@@ -28,9 +28,12 @@ describe('root stores', () => {
 
   it('hands the one shared service to every server store and disposes what it created', () => {
     const registry = createRootStores(api);
-    const stores = [TaskProvider, ClientProvider, ConversationProvider, SettingsProvider].map((type) =>
-      registry.lookup(type),
-    );
+    const stores = [
+      registry.lookup(TaskProvider),
+      registry.lookup(ClientProvider),
+      registry.lookup(ConversationProvider),
+      registry.lookup(SettingsProvider),
+    ];
     expect(stores.every((store) => store.api === api)).toBe(true);
     registry.disposeAll();
     expect(stores.every((store) => store.disposed)).toBe(true);
