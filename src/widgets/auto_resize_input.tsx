@@ -1,0 +1,70 @@
+import SendIcon from '@mui/icons-material/Send';
+import { Box, IconButton, InputBase } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export interface AutoResizeInputProps {
+  /** The owner's text; the owner keeps it and clears it when it wants to. */
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly hintText: string;
+  readonly onSend: () => void;
+  /** False greys out the field and the send button; the text stays. */
+  readonly enabled: boolean;
+  readonly minLines?: number;
+  readonly maxLines?: number;
+  readonly leading?: ReactNode;
+  /** Placed after the field, before the send button. */
+  readonly trailing?: ReactNode;
+}
+
+/** The prompt field: grows from one line up to `maxLines`, then scrolls inside itself. */
+export function AutoResizeInput({
+  value,
+  onChange,
+  hintText,
+  onSend,
+  enabled,
+  minLines = 1,
+  maxLines = 8,
+  leading,
+  trailing,
+}: AutoResizeInputProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        bgcolor: 'background.paper',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '10px',
+      }}
+    >
+      {leading}
+      <InputBase
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={hintText}
+        disabled={!enabled}
+        multiline
+        minRows={minLines}
+        maxRows={maxLines}
+        inputProps={{ enterKeyHint: 'enter', 'aria-label': hintText }}
+        sx={(theme) => ({
+          flex: 1,
+          minWidth: 0,
+          py: 1.25,
+          ...theme.typography.bodyMedium,
+          '& textarea::placeholder': { ...theme.typography.labelSmall, opacity: 1 },
+        })}
+      />
+      {trailing}
+      <IconButton aria-label="发送" onClick={onSend} disabled={!enabled} sx={{ width: 44, height: 44 }}>
+        <SendIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,157 @@
+import BlockIcon from '@mui/icons-material/Block';
+import CheckIcon from '@mui/icons-material/Check';
+import FolderIcon from '@mui/icons-material/Folder';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { ApiService } from '../services/api';
+import { defaultServerUrl } from '../start_up';
+import { LocalPrefs } from '../utils/prefs';
+import { useSnackBar } from './snack_bar';
+
+export interface PathPickerDialogProps {
+  /** The chosen path, or undefined for no working directory. The caller closes the dialog. */
+  readonly onSelect: (path: string | undefined) => void;
+  /** The user dismissed the dialog without choosing. */
+  readonly onClose: () => void;
+}
+
+/** The check runs on a client of its own, built from the saved connection settings. */
+async function verifyWithSavedSettings(path: string): Promise<boolean> {
+  const baseUrl = await LocalPrefs.getBaseUrl();
+  const hostOverride = await LocalPrefs.getHostOverride();
+  const token = await LocalPrefs.getToken();
+  const api = new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token);
+  return api.verifyPath(path);
+}
+
+/**
+ * The working-directory choice: none, a typed path or a recent one. A path is checked with the
+ * server first; when the server cannot answer at all, the path is taken unchecked.
+ * Mount it while it is open: each opening starts afresh.
+ */
+export function PathPickerDialog({ onSelect, onClose }: PathPickerDialogProps) {
+  const [customPath, setCustomPath] = useState('');
+  const [recentPaths, setRecentPaths] = useState<readonly string[]>([]);
+  const [verifying, setVerifying] = useState(false);
+  const { show, snackBar } = useSnackBar();
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void LocalPrefs.getRecentPaths().then((paths) => {
+      if (open.current) setRecentPaths(paths);
+    });
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _verifyAndSelect = async (path: string) => {
+    setVerifying(true);
+    let accepted: boolean;
+    try {
+      accepted = await verifyWithSavedSettings(path);
+    } catch {
+      // No usable answer from the server: take the path as given.
+      accepted = true;
+    }
+    if (accepted) {
+      await LocalPrefs.addRecentPath(path);
+      if (open.current) onSelect(path);
+    } else if (open.current) {
+      show('路径无效或不存在');
+    }
+    if (open.current) setVerifying(false);
+  };
+
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>选择工作目录</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Button
+          startIcon={<BlockIcon />}
+          onClick={() => onSelect(undefined)}
+          sx={(theme) => ({
+            alignSelf: 'flex-start',
+            minHeight: 44,
+            color: alpha(theme.palette.text.primary, 0.6),
+          })}
+        >
+          不指定
+        </Button>
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
+          <TextField
+            label="自定义路径"
+            placeholder="/path/to/project"
+            size="small"
+            fullWidth
+            value={customPath}
+            onChange={(event) => setCustomPath(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                void _verifyAndSelect(customPath);
+              }
+            }}
+          />
+          {verifying ? (
+            <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={20} aria-label="正在验证" />
+            </Box>
+          ) : (
+            <IconButton
+              aria-label="验证并使用此路径"
+              disabled={customPath.length === 0}
+              onClick={() => void _verifyAndSelect(customPath)}
+              sx={{ width: 44, height: 44 }}
+            >
+              <CheckIcon />
+            </IconButton>
+          )}
+        </Box>
+        {recentPaths.length > 0 && (
+          <>
+            <Typography variant="labelSmall" sx={{ pt: 1 }}>
+              最近使用
+            </Typography>
+            <List dense disablePadding sx={{ maxHeight: 150, overflowY: 'auto' }} aria-label="最近使用">
+              {recentPaths.map((path) => (
+                <ListItemButton
+                  key={path}
+                  onClick={() => void _verifyAndSelect(path)}
+                  sx={{ minHeight: 44, borderRadius: 1 }}
+                >
+                  <ListItemIcon sx={{ minWidth: 32 }}>
+                    <FolderIcon fontSize="small" />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={path}
+                    slotProps={{ primary: { variant: 'bodySmall', noWrap: true, title: path } }}
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          </>
+        )}
+      </DialogContent>
+      {snackBar}
+    </Dialog>
+  );
+}

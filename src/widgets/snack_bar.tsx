@@ -1,0 +1,29 @@
+import { Snackbar } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+
+const snackBarDurationMs = 4000;
+
+interface ShownText {
+  readonly text: string;
+  readonly serial: number;
+}
+
+/** A one-line plain-text snack bar owned by the view that shows it; a new text replaces the old one. */
+export function useSnackBar(): { readonly show: (text: string) => void; readonly snackBar: ReactNode } {
+  const [shown, setShown] = useState<ShownText | undefined>(undefined);
+  const show = useCallback((text: string) => {
+    setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+  const snackBar = (
+    <Snackbar
+      key={shown?.serial}
+      open={shown !== undefined}
+      message={shown?.text}
+      autoHideDuration={snackBarDurationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setShown(undefined);
+      }}
+    />
+  );
+  return { show, snackBar };
+}
