@@ -1,0 +1,150 @@
+import { alpha, type Components, type Theme } from '@mui/material/styles';
+import { typeScaleElements } from './typography';
+
+/** The colours that the component settings are made of, as CSS colours. */
+export interface AppColors {
+  /** Page background; also the colour scheme's surface. */
+  readonly background: string;
+  /** The seed of the colour scheme, used as is for focus borders, selected chips and the bottom bar. */
+  readonly accent: string;
+  readonly text: string;
+  readonly border: string;
+  readonly inputFill: string;
+  readonly card: string;
+  readonly chip: string;
+  readonly dialog: string;
+  readonly menu: string;
+}
+
+// Lets a 32 px chip or control keep a 44 px tap target without growing visibly.
+const tallTapTarget = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
+} as const;
+
+export function componentSettings(colors: AppColors): Components<Theme> {
+  const popupPaper = { backgroundColor: colors.menu, backgroundImage: 'none', borderRadius: 8 };
+  const fieldBorder = `1px solid ${colors.border}`;
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        'html, body, #root': { minHeight: '100%' },
+        body: { backgroundColor: colors.background },
+        // The root cross-fades the whole page when the theme changes.
+        '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+      },
+    },
+    MuiTypography: { defaultProps: { variantMapping: typeScaleElements } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.background,
+          backgroundImage: 'none',
+          boxShadow: 'none',
+          color: colors.text,
+          // A Typography placed directly in the bar's Toolbar is its title.
+          '& .MuiToolbar-root > .MuiTypography-root': { color: colors.text, fontSize: 18, fontWeight: 600 },
+          '& .MuiIconButton-root': { color: colors.text },
+        },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.inputFill,
+          borderRadius: 8,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.border, borderWidth: 1 },
+          '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+            borderColor: colors.border,
+          },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colors.accent, borderWidth: 1 },
+          '&.MuiInputBase-multiline': { padding: '10px 12px' },
+          '&.MuiInputBase-adornedStart': { paddingLeft: 12 },
+          '&.MuiInputBase-adornedEnd': { paddingRight: 12 },
+        },
+        input: { padding: '10px 12px' },
+      },
+    },
+    MuiFilledInput: {
+      defaultProps: { disableUnderline: true },
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.inputFill,
+          border: fieldBorder,
+          borderRadius: 8,
+          '&:hover, &.Mui-focused': { backgroundColor: colors.inputFill },
+          '&.Mui-focused': { borderColor: colors.accent },
+        },
+        input: { padding: '10px 12px' },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.card,
+          backgroundImage: 'none',
+          border: fieldBorder,
+          borderRadius: 10,
+          boxShadow: 'none',
+        },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          backgroundColor: colors.chip,
+          border: fieldBorder,
+          color: colors.text,
+          fontSize: 12,
+          padding: '2px 8px',
+          // A filter chip says it is chosen with aria-pressed (or aria-selected in a listbox).
+          '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: alpha(colors.accent, 0.2) },
+          '&.MuiChip-clickable:hover': { backgroundColor: colors.chip },
+          '&.MuiChip-clickable[aria-pressed="true"]:hover, &.MuiChip-clickable[aria-selected="true"]:hover': {
+            backgroundColor: alpha(colors.accent, 0.2),
+          },
+          '&.MuiChip-clickable': tallTapTarget,
+        },
+        label: { padding: '0 8px' },
+      },
+    },
+    MuiListItem: { styleOverrides: { root: { paddingBlock: 4, paddingInline: 16 } } },
+    MuiListItemButton: {
+      styleOverrides: {
+        root: {
+          paddingBlock: 4,
+          paddingInline: 16,
+          minHeight: 48,
+          '&.MuiListItemButton-dense': { minHeight: 44 },
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: {
+        root: ({ theme }) => ({ backgroundColor: colors.background, boxShadow: theme.shadows[8] }),
+      },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: alpha(colors.text, 0.5),
+          maxWidth: 'none',
+          minWidth: 0,
+          '&.Mui-selected': { color: colors.accent },
+        },
+        label: { fontSize: 11, '&.Mui-selected': { fontSize: 11 } },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        paper: { backgroundColor: colors.dialog, backgroundImage: 'none', borderRadius: 12 },
+      },
+    },
+    MuiDialogTitle: { styleOverrides: { root: { color: colors.text, fontSize: 16, fontWeight: 600 } } },
+    MuiDivider: { styleOverrides: { root: { borderColor: colors.border } } },
+    MuiPopover: { styleOverrides: { paper: popupPaper } },
+    MuiMenu: { styleOverrides: { paper: popupPaper } },
+  };
+}
