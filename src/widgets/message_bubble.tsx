@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MessageBlock } from '../models/task';
-import { cardColor, palette } from './message/theme_colors';
+import { cardColor } from './message/theme_colors';
 import { LazyMarkdown } from './message/lazy_markdown';
 import { userPurple } from './message/message_colors';
 import { ThinkingBlock } from './message/thinking_block';
@@ -74,7 +74,7 @@ function AssistantBlock({ block }: { block: MessageBlock }) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Avatar letter="C" background={cardColor(theme)} color={palette(theme).primary.main} />
+      <Avatar letter="C" background={cardColor(theme)} color={theme.palette.primary.main} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ContentBlock block={block} />
       </Box>

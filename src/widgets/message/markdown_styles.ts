@@ -1,12 +1,11 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import { cardColor, palette, primaryAt, textAt } from './theme_colors';
+import { cardColor, primaryAt, textAt } from './theme_colors';
 
 const monospace = 'monospace';
 
 /** The renderer's style sheet: only the entries below differ from the browser's defaults. */
 export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
   const { typography } = theme;
-  const colors = palette(theme);
   return {
     minWidth: 0,
     overflowWrap: 'anywhere',
@@ -38,8 +37,8 @@ export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
     },
     '& blockquote p': { ...typography.bodySmall, color: textAt(theme, 0.6) },
     '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
-    '& th, & td': { border: `1px solid ${colors.divider}`, px: 1, py: 0.5 },
-    '& .md-link': { color: colors.primary.main, textDecoration: 'underline', cursor: 'text' },
+    '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5 },
+    '& .md-link': { color: theme.palette.primary.main, textDecoration: 'underline', cursor: 'text' },
     '& .md-image': { color: textAt(theme, 0.6) },
   };
 }

@@ -1,20 +1,15 @@
-import type { Theme } from '@mui/material/styles';
-
-// With CSS colour-scheme variables the palette values are var() references, so a theme switch
-// recolours rows without rebuilding them; theme.alpha mixes those references too.
-export function palette(theme: Theme): Theme['palette'] {
-  return (theme.vars?.palette ?? theme.palette) as Theme['palette'];
-}
+import { alpha, type Theme } from '@mui/material/styles';
 
 /** The theme's card colour (also the input fill), used for avatars, panels and code boxes. */
 export function cardColor(theme: Theme): string {
-  return palette(theme).background.paper;
+  return theme.palette.app.card;
 }
 
 export function primaryAt(theme: Theme, opacity: number): string {
-  return theme.alpha(palette(theme).primary.main, opacity);
+  return alpha(theme.palette.primary.main, opacity);
 }
 
+/** The scheme's on-surface colour at an opacity, for muted text and icons. */
 export function textAt(theme: Theme, opacity: number): string {
-  return theme.alpha(palette(theme).text.primary, opacity);
+  return alpha(theme.palette.text.primary, opacity);
 }

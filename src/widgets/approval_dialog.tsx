@@ -1,0 +1,108 @@
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useId, useState } from 'react';
+import type { JsonObject, JsonValue } from '../models/json_value';
+import { cardColor, primaryAt } from './message/theme_colors';
+import { payloadText } from './payload_text';
+
+interface ApprovalDialogProps {
+  /** As the server sent it; only "reason" and "payload" are read. */
+  readonly approval: JsonObject;
+  readonly onApprove: (note: string) => void;
+  readonly onReject: (note: string) => void;
+  /** The back action (Escape) closed the dialog without a decision. A tap outside does nothing. */
+  readonly onDismiss: () => void;
+}
+
+function reasonText(reason: JsonValue | undefined): string {
+  if (reason === undefined || reason === null) return '需要审批';
+  return payloadText(reason);
+}
+
+/**
+ * Asks the user to approve or reject an operation. It sends nothing and never closes itself: the
+ * owner mounts it for one request and unmounts it once a decision is handed over, so each opening
+ * starts with an empty note.
+ */
+export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: ApprovalDialogProps) {
+  const theme = useTheme();
+  const titleId = useId();
+  const [note, setNote] = useState('');
+  const payload = approval['payload'];
+  return (
+    <Dialog
+      open
+      aria-labelledby={titleId}
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick') onDismiss();
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <ShieldOutlined sx={{ fontSize: 20, color: '#F59E0B' }} />
+          <Typography id={titleId} variant="titleMedium" component="h2">
+            操作需要审批
+          </Typography>
+        </Box>
+        <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+          {reasonText(approval['reason'])}
+        </Typography>
+        {payload !== undefined && payload !== null ? (
+          <Box
+            data-testid="approval-payload"
+            sx={{
+              ...theme.typography.bodySmall,
+              fontFamily: 'monospace',
+              fontSize: 11,
+              bgcolor: cardColor(theme),
+              borderRadius: '6px',
+              p: 1,
+              minHeight: '1.5em',
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              userSelect: 'text',
+            }}
+          >
+            {payloadText(payload)}
+          </Box>
+        ) : null}
+        <TextField
+          label="审批备注（可选）"
+          size="small"
+          multiline
+          minRows={1}
+          maxRows={2}
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          slotProps={{ htmlInput: { style: theme.typography.bodySmall } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => onReject(note)}
+          sx={{
+            bgcolor: primaryAt(theme, 0.14),
+            color: theme.palette.primary.main,
+            '&:hover': { bgcolor: primaryAt(theme, 0.22) },
+          }}
+        >
+          拒绝
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => onApprove(note)}>
+          批准
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

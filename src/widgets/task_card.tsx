@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { memo } from 'react';
+import type { TaskSummary } from '../models/task';
+import { fmtTime, getDuration } from '../utils/time';
+import { cardColor, primaryAt } from './message/theme_colors';
+import { EngineBadge, StatusBadge, taskTitleText, tokensText } from './task_badges';
+
+interface TaskCardProps {
+  readonly task: TaskSummary;
+  readonly onTap: () => void;
+  readonly selected: boolean;
+}
+
+function TaskCardView({ task, onTap, selected }: TaskCardProps) {
+  const theme = useTheme();
+  const duration = getDuration(task.startedAt, task.endedAt);
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        borderRadius: '10px',
+        bgcolor: selected ? primaryAt(theme, 0.1) : cardColor(theme),
+        border: selected
+          ? `1.5px solid ${theme.palette.primary.main}`
+          : `1px solid ${theme.palette.divider || '#E0E0E0'}`,
+        boxShadow: 'none',
+      }}
+    >
+      <CardActionArea
+        onClick={onTap}
+        aria-pressed={selected}
+        sx={{
+          borderRadius: '10px',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 0.75,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <StatusBadge status={task.status} />
+          <EngineBadge engine={task.engine} />
+          <Box sx={{ flex: 1 }} />
+          {task.clientId !== '' ? (
+            <Typography variant="labelSmall" noWrap sx={{ minWidth: 0 }}>
+              {task.clientId}
+            </Typography>
+          ) : null}
+        </Box>
+        <Typography
+          variant="titleSmall"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {taskTitleText(task.title)}
+        </Typography>
+        {task.model !== '' ? (
+          <Typography variant="labelSmall" noWrap>
+            {task.model}
+          </Typography>
+        ) : null}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {task.tokens !== undefined ? (
+            <Typography variant="labelSmall">{tokensText(task.tokens)}</Typography>
+          ) : null}
+          {duration !== '' ? <Typography variant="labelSmall">{duration}</Typography> : null}
+          <Box sx={{ flex: 1 }} />
+          <Typography variant="labelSmall" noWrap>
+            {fmtTime(task.createdAt)}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** One task as a tappable card; redrawn only when its record, its selection or its handler changes. */
+export const TaskCard = memo(TaskCardView);
