@@ -1,4 +1,93 @@
-// Placeholder destination until the screen itself is built.
+import HistoryIcon from '@mui/icons-material/History';
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ConversationProvider } from '../../providers/conversation_provider';
+import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { EmptyState } from '../../widgets/empty_state';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { useWideLayout } from '../../widgets/use_wide_layout';
+import { ConversationList } from './conversation_list';
+import { useConversationPage } from './conversation_page';
+import { ConversationView } from './conversation_view';
+import { HistoryHeader, type CliFilter } from './history_header';
+import { ProjectPanel } from './project_panel';
+
+const searchDebounceMs = 300;
+
+/** The recorded conversations, narrowed by engine, project and title; a tap opens the replay. */
 export function HistoryScreen() {
-  return <section aria-label="历史">历史</section>;
+  const store = useWatchStore(ConversationProvider);
+  const conversationsStore = useReadStore(ConversationProvider);
+  const wide = useWideLayout();
+  const { show, snackBar } = useSnackBar();
+  const { page, open, close } = useConversationPage();
+  const [cliFilter, setCliFilter] = useState<CliFilter>('all');
+  const [search, setSearch] = useState('');
+  const searchDebounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    void conversationsStore.load('all');
+    // A search typed just before leaving is never delivered.
+    return () => clearTimeout(searchDebounce.current);
+  }, [conversationsStore]);
+
+  const onCliTap = (value: CliFilter) => {
+    setCliFilter(value);
+    void conversationsStore.load(value);
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    clearTimeout(searchDebounce.current);
+    searchDebounce.current = setTimeout(() => conversationsStore.setSearchQuery(text), searchDebounceMs);
+  };
+
+  const onImportedTap = useCallback(() => show('已导入的任务，请到任务页查看'), [show]);
+  const onImported = useCallback(() => {
+    close();
+    show('已导入为任务');
+  }, [close, show]);
+
+  const conversations = store.conversations;
+  const projects = store.projects;
+  return (
+    <Box
+      component="section"
+      aria-label="历史"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <HistoryHeader
+        count={conversations.length}
+        cliFilter={cliFilter}
+        onCliTap={onCliTap}
+        search={search}
+        onSearchChanged={onSearchChanged}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {wide && projects.length > 0 && (
+          <ProjectPanel
+            projects={projects}
+            selectedProject={store.selectedProject}
+            onSelect={(project) => conversationsStore.setSelectedProject(project)}
+          />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {conversations.length === 0 ? (
+            <EmptyState icon={<HistoryIcon />} title="暂无历史会话" subtitle="完成的任务会出现在这里" />
+          ) : (
+            <ConversationList conversations={conversations} onOpen={open} onImportedTap={onImportedTap} />
+          )}
+        </Box>
+      </Box>
+      {page !== undefined && (
+        <ConversationView
+          key={`${page.projectDir}/${page.sessionId}`}
+          {...page}
+          onClose={close}
+          onImported={onImported}
+        />
+      )}
+      {snackBar}
+    </Box>
+  );
 }

@@ -1,4 +1,213 @@
-// Placeholder destination until the screen itself is built.
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { SettingsProvider } from '../../providers/settings_provider';
+import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
+import { ApiService } from '../../services/api';
+import { defaultServerUrl } from '../../start_up';
+import { LocalPrefs } from '../../utils/prefs';
+import { useShownRef } from '../../widgets/use_shown_ref';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { connectionOk, ConnectionTest } from './connection_test';
+import { RestartDialog } from './restart_dialog';
+import { SaveField } from './save_field';
+import { ClaudeSection, FeishuSection, ProcessSection } from './server_sections';
+import { _Section, _ThemeOption } from './settings_parts';
+
+const themeOptions: readonly { mode: ThemeModeOption; label: string; icon: ReactNode }[] = [
+  { mode: 'light', label: '浅色', icon: <LightModeIcon /> },
+  { mode: 'dark', label: '深色', icon: <DarkModeIcon /> },
+  { mode: 'system', label: '跟随系统', icon: <BrightnessAutoIcon /> },
+];
+
+const orNone = (text: string): string | undefined => (text === '' ? undefined : text);
+
+// Every store holds this one service, so the next request of any of them carries the new token.
+function applyToSharedService(api: ApiService, token: string | undefined): void {
+  api.token = token;
+}
+
 export function SettingsScreen() {
-  return <section aria-label="配置">配置</section>;
+  const settingsStore = useWatchStore(SettingsProvider);
+  const themeStore = useWatchStore(ThemeProvider);
+  const settings = useReadStore(SettingsProvider);
+  const shown = useShownRef();
+  const { show, snackBar } = useSnackBar();
+
+  const [token, setToken] = useState('');
+  const [baseUrl, setBaseUrl] = useState('');
+  const [hostOverride, setHostOverride] = useState('');
+  const [savingToken, setSavingToken] = useState(false);
+  const [savingBaseUrl, setSavingBaseUrl] = useState(false);
+  const [savingHostOverride, setSavingHostOverride] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [testResult, setTestResult] = useState<string | undefined>(undefined);
+  const [tokenIsPersistent, setTokenIsPersistent] = useState(true);
+  const [confirmingRestart, setConfirmingRestart] = useState(false);
+  const [restarting, setRestarting] = useState(false);
+
+  useEffect(() => {
+    const loadPrefs = async () => {
+      const savedToken = await LocalPrefs.getToken();
+      const savedBaseUrl = await LocalPrefs.getBaseUrl();
+      const savedHostOverride = await LocalPrefs.getHostOverride();
+      const persistent = await LocalPrefs.tokenIsPersistent();
+      if (!shown.current) return;
+      setToken(savedToken ?? '');
+      setBaseUrl(savedBaseUrl ?? defaultServerUrl);
+      setHostOverride(savedHostOverride ?? '');
+      setTokenIsPersistent(persistent);
+    };
+    const loadSettings = async () => {
+      await settings.loadSettings();
+      await settings.loadSystemInfo();
+    };
+    void loadPrefs();
+    void loadSettings();
+  }, [settings, shown]);
+
+  const saveBaseUrl = async () => {
+    const text = baseUrl.trim();
+    setSavingBaseUrl(true);
+    await LocalPrefs.setBaseUrl(text);
+    if (!shown.current) return;
+    setSavingBaseUrl(false);
+    show('服务器地址已保存，重启 App 后生效');
+  };
+
+  const saveHostOverride = async () => {
+    const text = hostOverride.trim();
+    setSavingHostOverride(true);
+    await LocalPrefs.setHostOverride(orNone(text));
+    if (!shown.current) return;
+    setSavingHostOverride(false);
+    show('Host 覆盖已保存，重启 App 后生效');
+  };
+
+  const saveToken = async () => {
+    const text = token.trim();
+    setSavingToken(true);
+    await LocalPrefs.setToken(orNone(text));
+    applyToSharedService(settings.api, orNone(text));
+    if (!shown.current) return;
+    setSavingToken(false);
+    show('Token 已保存');
+  };
+
+  const testConnection = async () => {
+    const url = baseUrl.trim();
+    const typedToken = token.trim();
+    const host = hostOverride.trim();
+    if (url === '') {
+      setTestResult('请先输入服务器地址');
+      return;
+    }
+    setTesting(true);
+    setTestResult(undefined);
+    const failure = await ApiService.testConnection(url, orNone(host), orNone(typedToken));
+    if (!shown.current) return;
+    setTesting(false);
+    setTestResult(failure ?? connectionOk);
+  };
+
+  const restartServer = async (confirmed: boolean) => {
+    setConfirmingRestart(false);
+    if (!confirmed) return;
+    setRestarting(true);
+    try {
+      await settings.restart();
+    } catch {
+      // A refused restart request ends the action quietly; the screen stays as it was.
+      if (shown.current) setRestarting(false);
+      return;
+    }
+    if (!shown.current) return;
+    setRestarting(false);
+    show('服务已重启');
+  };
+
+  const serverSettings = settingsStore.settings;
+  const systemInfo = settingsStore.systemInfo;
+  return (
+    <Box component="section" aria-label="配置" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          maxWidth: 640,
+          p: { xs: 2, md: 3 },
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: 3,
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 400, lineHeight: 1.3, m: 0 }}>
+          配置
+        </Typography>
+        <_Section title="服务器地址">
+          <SaveField
+            label="服务器地址"
+            value={baseUrl}
+            onChange={setBaseUrl}
+            placeholder={defaultServerUrl}
+            saving={savingBaseUrl}
+            onSave={() => void saveBaseUrl()}
+          />
+          <ConnectionTest testing={testing} testResult={testResult} onTest={() => void testConnection()} />
+        </_Section>
+        <_Section title="Host 覆盖" subtitle="当服务器地址用 IP 但需要通过域名路由时填写">
+          <SaveField
+            label="Host 覆盖"
+            value={hostOverride}
+            onChange={setHostOverride}
+            placeholder="例如: tasks.example.com"
+            saving={savingHostOverride}
+            onSave={() => void saveHostOverride()}
+          />
+        </_Section>
+        {serverSettings !== undefined && <ClaudeSection settings={serverSettings} />}
+        {serverSettings !== undefined && <FeishuSection settings={serverSettings} />}
+        <_Section title="访问 Token">
+          <SaveField
+            label="访问 Token"
+            value={token}
+            onChange={setToken}
+            placeholder="输入 Bearer token"
+            saving={savingToken}
+            onSave={() => void saveToken()}
+            secret
+            helper={
+              tokenIsPersistent
+                ? undefined
+                : '此页面不是安全连接：Token 只在本次访问期间保留，关闭页面后需重新输入。'
+            }
+          />
+        </_Section>
+        <_Section title="主题">
+          <Box role="radiogroup" aria-label="主题" sx={{ display: 'flex', gap: 1 }}>
+            {themeOptions.map((option) => (
+              <_ThemeOption
+                key={option.mode}
+                icon={option.icon}
+                label={option.label}
+                selected={themeStore.mode === option.mode}
+                onTap={() => void themeStore.setMode(option.mode)}
+              />
+            ))}
+          </Box>
+        </_Section>
+        {systemInfo !== undefined && (
+          <ProcessSection
+            info={systemInfo}
+            restarting={restarting}
+            onRestart={() => setConfirmingRestart(true)}
+          />
+        )}
+      </Box>
+      <RestartDialog open={confirmingRestart} onClose={(confirmed) => void restartServer(confirmed)} />
+      {snackBar}
+    </Box>
+  );
 }

@@ -1,0 +1,72 @@
+import { Avatar, Box, ListItem, ListItemAvatar, ListItemButton, Typography } from '@mui/material';
+import { memo } from 'react';
+import type { Conversation } from '../../models/conversation';
+import { TonalButton } from '../../widgets/tonal_button';
+
+const codexGreen = '#4CAF50';
+const claudePurple = '#A855F7';
+
+interface ConversationItemProps {
+  readonly conversation: Conversation;
+  readonly onOpen: (conversation: Conversation) => void;
+  readonly onImportedTap: () => void;
+}
+
+/** One recorded conversation; the row opens its replay, the "已导入" button only explains. */
+export const _ConversationItem = memo(function _ConversationItem({
+  conversation,
+  onOpen,
+  onImportedTap,
+}: ConversationItemProps) {
+  const codex = conversation.cli === 'codex';
+  const color = codex ? codexGreen : claudePurple;
+  const title = conversation.title === '' ? '(无标题)' : conversation.title;
+  return (
+    <ListItem
+      component="div"
+      disablePadding
+      secondaryAction={
+        conversation.importedTaskId !== undefined && (
+          <TonalButton size="small" onClick={onImportedTap} sx={{ minHeight: 36, minWidth: 0, px: 1.5 }}>
+            已导入
+          </TonalButton>
+        )
+      }
+      sx={{ height: '100%' }}
+    >
+      <ListItemButton onClick={() => onOpen(conversation)} sx={{ height: '100%', minHeight: 56 }}>
+        <ListItemAvatar sx={{ minWidth: 44 }}>
+          <Avatar
+            sx={{
+              width: 32,
+              height: 32,
+              fontSize: 10,
+              fontWeight: 600,
+              color,
+              bgcolor: `color-mix(in srgb, ${color} 20%, transparent)`,
+            }}
+          >
+            {codex ? 'CX' : 'CL'}
+          </Avatar>
+        </ListItemAvatar>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant="titleSmall" component="div" noWrap>
+            {title}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
+            {conversation.clientId !== '' && (
+              <Typography variant="labelSmall" noWrap>
+                {conversation.clientId}
+              </Typography>
+            )}
+            {conversation.messageCount !== undefined && (
+              <Typography variant="labelSmall" noWrap sx={{ flexShrink: 0 }}>
+                {`${conversation.messageCount} 条消息`}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+      </ListItemButton>
+    </ListItem>
+  );
+});

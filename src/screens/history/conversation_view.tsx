@@ -1,0 +1,196 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../services/api_errors';
+import type { MessageBlock } from '../../models/task';
+import { TaskProvider } from '../../providers/task_provider';
+import { useReadStore } from '../../providers/store_hooks';
+import { createSharedApiService as apiFromSavedSettings } from '../../start_up';
+import { MessageBubble } from '../../widgets/message_bubble';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { TonalButton } from '../../widgets/tonal_button';
+import { useShownRef } from '../../widgets/use_shown_ref';
+import type { ConversationPage } from './conversation_page';
+import { followToEnd } from './follow_to_end';
+import { replayLines } from './replay';
+
+interface ConversationViewProps extends ConversationPage {
+  readonly onClose: () => void;
+  /** Called after a successful import, once the new task is selected. */
+  readonly onImported: () => void;
+}
+
+/** A full page that replays one recorded conversation and can import it as a task. */
+export function ConversationView({
+  projectDir,
+  sessionId,
+  title,
+  importedTaskId,
+  onClose,
+  onImported,
+}: ConversationViewProps) {
+  const tasks = useReadStore(TaskProvider);
+  const shown = useShownRef();
+  const { show, snackBar } = useSnackBar();
+  const [messages, setMessages] = useState<readonly MessageBlock[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const cancelFollow = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    scrollerRef.current = scroller;
+  }, [scroller]);
+
+  useEffect(() => {
+    const loadConversation = async () => {
+      setLoading(true);
+      try {
+        const api = await apiFromSavedSettings();
+        await replayLines(api.conversationStream(projectDir, sessionId), {
+          isShown: () => shown.current,
+          onMessage: (block) => {
+            setMessages((previous) => [...previous, block]);
+            const element = scrollerRef.current;
+            if (element !== null) {
+              cancelFollow.current();
+              cancelFollow.current = followToEnd(element);
+            }
+          },
+          onDone: () => setLoading(false),
+        });
+      } catch (failure) {
+        if (!shown.current) return;
+        setLoading(false);
+        setError(errorText(failure));
+      }
+    };
+    void loadConversation();
+    return () => cancelFollow.current();
+  }, [projectDir, sessionId, shown]);
+
+  const importConversation = async () => {
+    try {
+      const api = await apiFromSavedSettings();
+      const task = await api.importConversation(projectDir, sessionId);
+      if (!shown.current) return;
+      tasks.selectTask(task.id);
+      void tasks.loadTaskDetail(task.id);
+      onImported();
+    } catch (failure) {
+      if (shown.current) show(`导入失败: ${errorText(failure)}`);
+    }
+  };
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; the virtualizer re-renders this view itself
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 80,
+    paddingStart: 8,
+    paddingEnd: 8,
+    overscan: 4,
+  });
+
+  let body;
+  if (loading && messages.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={24} thickness={3.7} aria-label="正在加载会话" />
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+        <Typography variant="bodySmall" role="alert" sx={{ textAlign: 'center' }}>
+          {`加载失败: ${error}`}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}>
+        <Box
+          role="log"
+          aria-label="会话消息"
+          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const block = messages[row.index];
+            if (block === undefined) return null;
+            return (
+              <Box
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <MessageBubble block={block} />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Dialog
+      open
+      fullScreen
+      onClose={onClose}
+      aria-labelledby="conversation-view-title"
+      slotProps={{
+        paper: { sx: { bgcolor: 'background.default', display: 'flex', flexDirection: 'column' } },
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          minHeight: 56,
+          borderBottom: 1,
+          borderColor: 'divider',
+          flexShrink: 0,
+        }}
+      >
+        <IconButton aria-label="返回" onClick={onClose} sx={{ width: 44, height: 44 }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          id="conversation-view-title"
+          variant="titleMedium"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, m: 0 }}
+        >
+          {title === '' ? '会话详情' : title}
+        </Typography>
+        <Box sx={{ mr: 1, flexShrink: 0 }}>
+          {importedTaskId === undefined ? (
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => void importConversation()}
+              sx={{ minHeight: 44 }}
+            >
+              导入为任务
+            </Button>
+          ) : (
+            <TonalButton onClick={onClose} sx={{ minHeight: 44 }}>
+              查看任务
+            </TonalButton>
+          )}
+        </Box>
+      </Box>
+      {body}
+      {snackBar}
+    </Dialog>
+  );
+}

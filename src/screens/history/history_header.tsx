@@ -1,0 +1,97 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
+
+export type CliFilter = 'all' | 'claude' | 'codex';
+
+const engineChips: readonly { value: CliFilter; label: string }[] = [
+  { value: 'all', label: '全部' },
+  { value: 'claude', label: 'Claude' },
+  { value: 'codex', label: 'Codex' },
+];
+
+// Stretches a compact control's hit area to 44 px without making it look bigger.
+const touchArea = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
+} as const;
+
+export function _FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      size="small"
+      clickable
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={(theme) => ({
+        ...touchArea,
+        height: 32,
+        fontSize: 12,
+        flexShrink: 0,
+        ...(selected && {
+          bgcolor: theme.alpha((theme.vars ?? theme).palette.primary.main, 0.15),
+          '&:hover': { bgcolor: theme.alpha((theme.vars ?? theme).palette.primary.main, 0.22) },
+        }),
+      })}
+    />
+  );
+}
+
+interface HistoryHeaderProps {
+  readonly count: number;
+  readonly cliFilter: CliFilter;
+  readonly onCliTap: (value: CliFilter) => void;
+  readonly search: string;
+  readonly onSearchChanged: (text: string) => void;
+}
+
+export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChanged }: HistoryHeaderProps) {
+  return (
+    <Box
+      component="header"
+      sx={{ px: 2, pt: 1.5, pb: 1, borderBottom: 1, borderColor: 'divider', display: 'grid', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1 }}>
+        <Typography variant="titleMedium" component="h1" sx={{ m: 0 }}>
+          历史会话
+        </Typography>
+        <Typography variant="labelSmall" aria-label="会话数">{`${count} 条`}</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 44 }}>
+        {engineChips.map((chip) => (
+          <_FilterChip
+            key={chip.value}
+            label={chip.label}
+            selected={cliFilter === chip.value}
+            onTap={() => onCliTap(chip.value)}
+          />
+        ))}
+        <TextField
+          value={search}
+          onChange={(event) => onSearchChanged(event.target.value)}
+          placeholder="搜索..."
+          size="small"
+          sx={{ flex: 1, minWidth: 0, ml: 0.5 }}
+          slotProps={{
+            htmlInput: { 'aria-label': '搜索会话标题' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import WifiIcon from '@mui/icons-material/Wifi';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { TonalButton } from '../../widgets/tonal_button';
+
+export const connectionOk = '连接成功';
+const successGreen = '#4CAF50';
+const failureRed = '#F44336';
+
+/** The test button and the outcome of the last test: green only for a success. */
+export function ConnectionTest({
+  testing,
+  testResult,
+  onTest,
+}: {
+  testing: boolean;
+  testResult: string | undefined;
+  onTest: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+      <TonalButton
+        disabled={testing}
+        onClick={onTest}
+        startIcon={testing ? <CircularProgress size={14} sx={{ color: '#fff' }} /> : <WifiIcon />}
+        sx={{ minHeight: 44 }}
+      >
+        {testing ? '测试中...' : '测试连接'}
+      </TonalButton>
+      {testResult !== undefined && (
+        <Typography
+          role="status"
+          sx={{ fontSize: 12, color: testResult === connectionOk ? successGreen : failureRed, minWidth: 0 }}
+        >
+          {testResult}
+        </Typography>
+      )}
+    </Box>
+  );
+}
