@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NodeHttpClient } from '../../server/node_http_client';
+import { decodeJson, type JsonObject } from '../models/json_value';
+import { TaskDetail, TaskSummary } from '../models/task';
+import { ApiService } from '../services/api';
+import { ApiException, ApiNetworkException } from '../services/api_errors';
+import { setPlainClientFactory } from '../services/platform_http';
+import { startTestServer, json, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { deferred, recordNotifications, until } from '../test/notifications';
+import { TaskProvider } from './task_provider';
+
+let server: TestServer;
+let store: TaskProvider;
+
+const ids = (map: ReadonlyMap<string, TaskSummary>) => [...map.keys()];
+const titles = (map: ReadonlyMap<string, TaskSummary>) => [...map.values()].map((task) => task.title);
+const list = (...tasks: object[]) => json({ tasks });
+
+beforeAll(async () => {
+  setPlainClientFactory(() => new NodeHttpClient());
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  store = new TaskProvider(new ApiService(server.url));
+});
+afterEach(() => {
+  server.requests.length = 0;
+  server.respondWith();
+});
+
+describe('loadTasks', () => {
+  it('replaces the list in the server order, notifying at start and at end', async () => {
+    server.respondWith(list({ id: 'a', title: 'first' }, { id: 'b' }));
+    await store.loadTasks();
+    server.respondWith(list({ id: 'c' }, { id: 'd', title: 'old' }, { id: 'e' }, { id: 'd', title: 'new' }));
+    const loading = recordNotifications(store, (s) => s.loading);
+
+    await store.loadTasks('running');
+
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/tasks?limit=200',
+      '/api/tasks?limit=200&status=running',
+    ]);
+    expect(loading).toEqual([true, false]);
+    // A repeated id takes the later record in the earlier place.
+    expect(ids(store.tasks)).toEqual(['c', 'd', 'e']);
+    expect(store.tasks.get('d')?.title).toBe('new');
+  });
+
+  it.each<{ name: string; answers: ScriptedResponse[] }>([
+    { name: 'a 404', answers: [json({ error: 'gone' }, 404)] },
+    { name: 'a record of the wrong type', answers: [list({ id: 'x', tokens: 12.5 })] },
+    { name: 'three 500s', answers: [json({}, 500), json({}, 500), json({}, 500)] },
+  ])('keeps the previous list after $name, with loading true then false', async ({ answers }) => {
+    server.respondWith(list({ id: 'a' }, { id: 'b' }));
+    await store.loadTasks();
+    server.respondWith(...answers);
+    const loading = recordNotifications(store, (s) => s.loading);
+
+    await expect(store.loadTasks()).resolves.toBeUndefined();
+
+    expect(loading).toEqual([true, false]);
+    expect(ids(store.tasks)).toEqual(['a', 'b']);
+  });
+
+  it('keeps the details of tasks the new list no longer holds', async () => {
+    server.respondWith(json({ id: 'a', status: 'completed' }), list({ id: 'b', status: 'running' }));
+    await store.loadTaskDetail('a');
+    await store.loadTasks('running');
+
+    expect(ids(store.tasks)).toEqual(['b']);
+    expect([...store.loadedTasks.keys()]).toEqual(['a']);
+  });
+
+  it('lets the load that completes last decide, while the first to complete clears loading', async () => {
+    const slowAnswer = deferred<ScriptedResponse>();
+    server.respondWith(() => slowAnswer.promise, list({ id: 'fast' }));
+    const seen = recordNotifications(store, (s) => ({ loading: s.loading, ids: ids(s.tasks) }));
+
+    const slow = store.loadTasks();
+    await until(() => server.requests.length === 1);
+    await store.loadTasks('running');
+    slowAnswer.resolve(list({ id: 'slow' }));
+    await slow;
+
+    expect(seen).toEqual([
+      { loading: true, ids: [] },
+      { loading: true, ids: [] },
+      { loading: false, ids: ['fast'] },
+      { loading: false, ids: ['slow'] },
+    ]);
+  });
+});
+
+describe('loadTaskDetail', () => {
+  beforeEach(async () => {
+    server.respondWith(list({ id: 'a', title: 'listed a' }, { id: 'b', title: 'listed b' }));
+    await store.loadTasks();
+    server.requests.length = 0;
+  });
+
+  it('replaces a listed task in its place and keeps the full record, with one notification', async () => {
+    server.respondWith(json({ id: 'a', title: 'opened a', messages: [{ content: 'hello' }] }));
+    const seen = recordNotifications(store, (s) => titles(s.tasks));
+
+    await store.loadTaskDetail('a');
+
+    expect(server.requests[0]?.url).toBe('/api/tasks/a');
+    expect(seen).toEqual([['opened a', 'listed b']]);
+    expect(store.loadedTasks.get('a')?.messages.map((message) => message.content)).toEqual(['hello']);
+  });
+
+  it('appends a task the list does not hold, under the id that was asked for', async () => {
+    server.respondWith(json({ id: 'renamed', title: 'opened z' }));
+    await store.loadTaskDetail('z');
+
+    expect(ids(store.tasks)).toEqual(['a', 'b', 'z']);
+    expect(store.tasks.get('z')?.title).toBe('opened z');
+    expect(store.loadedTasks.get('z')?.id).toBe('renamed');
+  });
+
+  it.each<{ name: string; answer: ScriptedResponse }>([
+    { name: 'a 404', answer: json({ error: 'no such task' }, 404) },
+    { name: 'an answer without an id', answer: json({ title: 'nameless' }) },
+  ])('changes nothing and stays silent after $name', async ({ answer }) => {
+    server.respondWith(answer);
+    const seen = recordNotifications(store, (s) => s.version);
+    const before = store.tasks;
+
+    await expect(store.loadTaskDetail('a')).resolves.toBeUndefined();
+
+    expect(seen).toEqual([]);
+    expect(store.tasks).toBe(before);
+    expect(store.loadedTasks.size).toBe(0);
+  });
+
+  it('brings a task back that a later list dropped', async () => {
+    const heldDetail = deferred<ScriptedResponse>();
+    server.respondWith(() => heldDetail.promise, list({ id: 'b' }));
+    const opening = store.loadTaskDetail('a');
+    await until(() => server.requests.length === 1);
+    await store.loadTasks();
+    heldDetail.resolve(json({ id: 'a' }));
+    await opening;
+
+    expect(ids(store.tasks)).toEqual(['b', 'a']);
+  });
+});
+
+describe('createTask', () => {
+  it('sends the given fields, lists the new task at once and returns it without keeping it', async () => {
+    server.respondWith(
+      json({ id: 'new', title: 'Write tests', status: 'queued', messages: [{ content: 'go' }] }),
+    );
+    const seen = recordNotifications(store, (s) => ids(s.tasks));
+
+    const created = await store.createTask('m1', undefined, 'Write tests', { workDir: '/srv/app' });
+
+    expect(server.requests[0]?.method).toBe('POST');
+    expect(server.requests[0]?.url).toBe('/api/tasks');
+    expect(server.requests[0]?.body).toBe('{"prompt":"Write tests","clientId":"m1","workDir":"/srv/app"}');
+    expect(created).toBeInstanceOf(TaskDetail);
+    expect(created.messages).toHaveLength(1);
+    expect(seen).toEqual([['new']]);
+    expect(store.tasks.get('new')).not.toBeInstanceOf(TaskDetail);
+    expect(store.loadedTasks.size).toBe(0);
+  });
+
+  it('passes a failure to the caller unchanged and leaves the list alone', async () => {
+    server.respondWith(json({ error: 'no machine' }, 400));
+    const seen = recordNotifications(store, (s) => s.version);
+
+    const failure = await store.createTask(undefined, 'codex', 'x').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 400, body: '{"error":"no machine"}' });
+    expect(seen).toEqual([]);
+    expect(store.tasks.size).toBe(0);
+  });
+});
+
+describe('task actions', () => {
+  it('forward feed, abort and approve without notifying', async () => {
+    const seen = recordNotifications(store, (s) => s.version);
+
+    await store.feedTask('t1', 'more please');
+    await store.abortTask('t1');
+    await store.approveTask('t1', false);
+    await store.approveTask('t1', true, 'fine');
+
+    expect(server.requests.map((request) => `${request.url} ${request.body}`)).toEqual([
+      '/api/tasks/t1/feed {"message":"more please"}',
+      '/api/tasks/t1/abort ',
+      '/api/tasks/t1/approve {"approved":false,"feedback":null}',
+      '/api/tasks/t1/approve {"approved":true,"feedback":"fine"}',
+    ]);
+    expect(seen).toEqual([]);
+  });
+
+  it('passes a feed that meets three 500s to the caller after two retries', async () => {
+    server.respondWith(json({}, 500), json({}, 500), json({ error: 'down' }, 500));
+
+    await expect(store.feedTask('t1', 'hi')).rejects.toEqual(new ApiException(500, '{"error":"down"}'));
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('passes an unreachable server to the caller as a network failure', async () => {
+    const offline = new TaskProvider(new ApiService('http://127.0.0.1:1'));
+    await expect(offline.abortTask('t1')).rejects.toBeInstanceOf(ApiNetworkException);
+  });
+});
+
+describe('selection and read-only views', () => {
+  it('selects a task and clears the selection, notifying each time', () => {
+    const seen = recordNotifications(store, (s) => s.selectedTaskId);
+    store.selectTask('t1');
+    store.selectTask(undefined);
+    expect(seen).toEqual(['t1', undefined]);
+  });
+
+  it('hands out maps that cannot be changed and that keep what they held when taken', async () => {
+    server.respondWith(list({ id: 'a' }), list({ id: 'b' }));
+    await store.loadTasks();
+    const taken = store.tasks;
+    await store.loadTasks();
+
+    expect(ids(taken)).toEqual(['a']);
+    expect(ids(store.tasks)).toEqual(['b']);
+    expect(() => (taken as Map<string, TaskSummary>).set('z', new TaskSummary({ id: 'z' }))).toThrow(
+      TypeError,
+    );
+    expect(() => (store.loadedTasks as Map<string, TaskDetail>).clear()).toThrow(TypeError);
+    expect(ids(store.tasks)).toEqual(['b']);
+  });
+
+  it('derives a plain summary with the fourteen summary fields of a detail', () => {
+    const detail = TaskDetail.fromJson(
+      decodeJson(`{"id": "t1", "title": "Fix it", "status": "running", "engine": "codex", "clientId": "m1",
+        "model": "o3", "conversationId": "c1", "tokens": 1200, "durationMs": 3400,
+        "createdAt": "2026-01-01T10:00:00Z", "updatedAt": "2026-01-01T10:01:00Z",
+        "startedAt": "2026-01-01T10:00:05Z", "endedAt": "2026-01-01T10:02:00Z", "awaitingApproval": true,
+        "messages": [{"content": "hi"}], "approval": {"reason": "rm"}}`) as JsonObject,
+    );
+    const summary = store._summaryFromDetail(detail);
+    expect(summary).not.toBeInstanceOf(TaskDetail);
+    expect(summary.toJson()).toEqual(detail.toJson());
+    expect(Object.values(summary.toJson()).every((value) => value !== null)).toBe(true);
+  });
+});
