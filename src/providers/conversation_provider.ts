@@ -1,9 +1,72 @@
+import type { Conversation } from '../models/conversation';
 import type { ApiService } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
 
-// Skeleton: the store's data and operations come with the state work.
+/** The agent tool filter of the history screen; "all" asks the server for every tool. */
+export type CliFilter = 'all' | 'claude' | 'codex';
+
+/** The recorded conversations: filtered by tool on the server, by project and title here. */
 export class ConversationProvider extends ChangeNotifier {
+  private _loaded: readonly Conversation[] = [];
+  private _selectedProject: string | undefined;
+  private _searchQuery = '';
+
   constructor(readonly api: ApiService) {
     super();
+  }
+
+  /** The conversations of the selected project whose titles hold the search text, in the server's order. */
+  get conversations(): readonly Conversation[] {
+    return this._filteredList();
+  }
+
+  /** The distinct project directories of everything loaded, in order of first appearance. */
+  get projects(): readonly string[] {
+    return Object.freeze([...new Set(this._loaded.map((conversation) => conversation.projectDir))]);
+  }
+
+  get selectedProject(): string | undefined {
+    return this._selectedProject;
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  /** A failed fetch keeps the previous list. */
+  async load(cli: CliFilter): Promise<void> {
+    this.notifyListeners();
+    try {
+      this._loaded = Object.freeze(await this.api.getConversations(cli === 'all' ? undefined : cli));
+      // Fetched with every list but not kept: the conversations carry their own importedTaskId.
+      await this.api.getImportedSessions();
+    } catch {
+      // The list on screen stays as it was.
+    }
+    this.notifyListeners();
+  }
+
+  /** Absent or empty shows every project. */
+  setSelectedProject(project: string | undefined): void {
+    this._selectedProject = project;
+    this.notifyListeners();
+  }
+
+  setSearchQuery(query: string): void {
+    this._searchQuery = query;
+    this.notifyListeners();
+  }
+
+  _filteredList(): readonly Conversation[] {
+    const project = this._selectedProject;
+    let list = this._loaded;
+    if (project !== undefined && project !== '') {
+      list = list.filter((conversation) => conversation.projectDir === project);
+    }
+    if (this._searchQuery !== '') {
+      const query = this._searchQuery.toLowerCase();
+      list = list.filter((conversation) => conversation.title.toLowerCase().includes(query));
+    }
+    return Object.freeze([...list]);
   }
 }
