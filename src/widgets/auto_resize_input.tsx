@@ -1,6 +1,7 @@
 import SendIcon from '@mui/icons-material/Send';
 import { Box, IconButton, InputBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { cardColor } from './message/theme_colors';
 
 export interface AutoResizeInputProps {
   /** The owner's text; the owner keeps it and clears it when it wants to. */
@@ -31,17 +32,17 @@ export function AutoResizeInput({
 }: AutoResizeInputProps) {
   return (
     <Box
-      sx={{
+      sx={(theme) => ({
         display: 'flex',
         alignItems: 'flex-end',
         gap: 0.5,
         px: 1,
         py: 0.5,
-        bgcolor: 'background.paper',
+        bgcolor: cardColor(theme),
         border: 1,
         borderColor: 'divider',
         borderRadius: '10px',
-      }}
+      })}
     >
       {leading}
       <InputBase

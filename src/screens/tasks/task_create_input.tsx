@@ -1,0 +1,143 @@
+import FolderIcon from '@mui/icons-material/Folder';
+import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { ClientProvider } from '../../providers/client_provider';
+import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { TaskProvider } from '../../providers/task_provider';
+import { errorText } from '../../services/api_errors';
+import { LocalPrefs } from '../../utils/prefs';
+import { AutoResizeInput } from '../../widgets/auto_resize_input';
+import { PathPickerDialog } from '../../widgets/path_picker';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { _SelectorButton, type SelectorItem } from './selector_button';
+
+/** "all" means no choice: nothing is sent for it and nothing is remembered. */
+const noChoice = 'all';
+const claudePurple = '#A855F7';
+
+const engineItems: readonly SelectorItem[] = [
+  { value: noChoice, label: '全部' },
+  { value: 'claude', label: 'Claude' },
+  { value: 'codex', label: 'Codex' },
+];
+
+const chosen = (value: string) => (value === noChoice ? undefined : value);
+
+/** The bar under the task list that starts a new task. */
+export function TaskCreateInput() {
+  const taskStore = useReadStore(TaskProvider);
+  const { clients } = useWatchStore(ClientProvider);
+  const [prompt, setPrompt] = useState('');
+  const [cliKind, setCliKind] = useState(noChoice);
+  const [clientId, setClientId] = useState(noChoice);
+  const [workDir, setWorkDir] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const { show, snackBar } = useSnackBar();
+  const mounted = useRef(true);
+  // Guards against a second press before the disabled state has rendered.
+  const sendRunning = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _loadPrefs = async () => {
+      const savedKind = await LocalPrefs.getCliKind();
+      const savedClient = await LocalPrefs.getClientId();
+      if (!mounted.current) return;
+      setCliKind(savedKind ?? noChoice);
+      setClientId(savedClient ?? noChoice);
+    };
+    void _loadPrefs();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _send = async () => {
+    const text = prompt.trim();
+    if (text === '' || sendRunning.current) return;
+    sendRunning.current = true;
+    setSending(true);
+    try {
+      const task = await taskStore.createTask(chosen(clientId), chosen(cliKind), text, { workDir });
+      if (mounted.current) setPrompt('');
+      taskStore.selectTask(task.id);
+      void taskStore.loadTaskDetail(task.id);
+      if (cliKind !== noChoice) void LocalPrefs.setCliKind(cliKind);
+      if (clientId !== noChoice) void LocalPrefs.setClientId(clientId);
+    } catch (error) {
+      if (mounted.current) show(`创建任务失败: ${errorText(error)}`);
+    } finally {
+      sendRunning.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const clientItems: SelectorItem[] = [
+    { value: noChoice, label: '全部' },
+    { value: 'local', label: '本机' },
+    ...clients.map((client) => ({ value: client.clientId, label: client.clientId })),
+  ];
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 1 }}>
+      <AutoResizeInput
+        value={prompt}
+        onChange={setPrompt}
+        hintText="输入任务描述..."
+        onSend={() => void _send()}
+        enabled={!sending}
+        minLines={1}
+        maxLines={8}
+        leading={
+          workDir !== undefined && (
+            <IconButton
+              aria-label="清除工作目录"
+              onClick={() => setWorkDir(undefined)}
+              sx={{ width: 44, height: 44, color: claudePurple }}
+            >
+              <FolderIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          )
+        }
+        trailing={
+          <Tooltip title="选择工作目录">
+            <IconButton
+              aria-label="选择工作目录"
+              onClick={() => setPickerOpen(true)}
+              sx={{ width: 44, height: 44 }}
+            >
+              <FolderOpenOutlinedIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ display: 'flex', gap: 0.75 }}>
+        <_SelectorButton
+          label="引擎"
+          value={cliKind}
+          items={engineItems}
+          onChanged={(value) => setCliKind(value ?? noChoice)}
+        />
+        <_SelectorButton
+          label="机器"
+          value={clientId}
+          items={clientItems}
+          onChanged={(value) => setClientId(value ?? noChoice)}
+          fullWidth
+        />
+      </Box>
+      {pickerOpen && (
+        <PathPickerDialog
+          onSelect={(path) => {
+            setWorkDir(path);
+            setPickerOpen(false);
+          }}
+          onClose={() => setPickerOpen(false)}
+        />
+      )}
+      {snackBar}
+    </Box>
+  );
+}

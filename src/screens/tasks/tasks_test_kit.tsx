@@ -1,0 +1,64 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NodeHttpClient } from '../../../server/node_http_client';
+import { ClientProvider } from '../../providers/client_provider';
+import { createRootStores } from '../../providers/root_stores';
+import { StoreScope } from '../../providers/store_hooks';
+import { TaskProvider } from '../../providers/task_provider';
+import { ApiService } from '../../services/api';
+import { setPlainClientFactory } from '../../services/platform_http';
+import {
+  json,
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedResponse,
+} from '../../test/http_test_server';
+import { AppTheme } from '../../theme';
+
+export type Route = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
+
+/**
+ * A real task server on a loopback port whose answers the test sets per "METHOD /path";
+ * unlisted requests get an empty object.
+ */
+export async function startTaskServer() {
+  setPlainClientFactory(() => new NodeHttpClient());
+  const routes = new Map<string, Route>();
+  const server = await startTestServer((request) => {
+    const route = routes.get(`${request.method} ${request.url.split('?')[0]}`);
+    return route === undefined ? json({}) : route(request);
+  });
+  return {
+    server,
+    answer(key: string, route: Route | ScriptedResponse) {
+      routes.set(key, typeof route === 'function' ? route : () => route);
+    },
+    reset() {
+      routes.clear();
+      server.requests.length = 0;
+    },
+    /** The bodies of the requests to "METHOD /path", parsed. */
+    bodies(key: string): unknown[] {
+      return server.requests
+        .filter((request) => `${request.method} ${request.url.split('?')[0]}` === key)
+        .map((request) => (request.body === '' ? undefined : JSON.parse(request.body)));
+    },
+  };
+}
+
+/** Renders below the light theme and fresh root stores that talk to `baseUrl`. */
+export function renderWithStores(ui: ReactNode, baseUrl: string) {
+  const registry = createRootStores(new ApiService(baseUrl));
+  const view = render(
+    <ThemeProvider theme={AppTheme.light}>
+      <StoreScope registry={registry}>{ui}</StoreScope>
+    </ThemeProvider>,
+  );
+  return { ...view, tasks: registry.lookup(TaskProvider), clients: registry.lookup(ClientProvider) };
+}
+
+/** A task record as the server sends it. */
+export function taskJson(id: string, fields: Record<string, unknown> = {}) {
+  return { id, title: `task ${id}`, status: 'running', engine: 'claude', clientId: 'm1', ...fields };
+}
