@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeHttpClient } from '../../server/node_http_client';
+import type { AgentClient } from '../models/client';
+import { ApiService } from '../services/api';
+import { setPlainClientFactory } from '../services/platform_http';
+import { startTestServer, json, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { deferred, recordNotifications, until } from '../test/notifications';
+import { ClientProvider } from './client_provider';
+
+let server: TestServer;
+let store: ClientProvider;
+let online: object[] = [];
+
+const names = (clients: readonly AgentClient[]) => clients.map((client) => client.clientId);
+const machines = (...ids: string[]) => json({ clients: ids.map((clientId) => ({ clientId })) });
+
+beforeAll(async () => {
+  setPlainClientFactory(() => new NodeHttpClient());
+  server = await startTestServer(() => json({ clients: online }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  // Only the timers are fake; the requests still go over real sockets.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  online = [{ clientId: 'm1', capabilities: { claude: true } }];
+  store = new ClientProvider(new ApiService(server.url));
+});
+afterEach(() => {
+  store.dispose();
+  vi.useRealTimers();
+  server.requests.length = 0;
+  server.respondWith();
+});
+
+/** Each poll notifies with loading true as it starts and with false as it ends. */
+function watchPolls(target: ClientProvider) {
+  const loading = recordNotifications(target, (s) => s.loading);
+  return {
+    started: () => loading.filter((value) => value).length,
+    finished: () => loading.filter((value) => !value).length,
+  };
+}
+
+describe('polling', () => {
+  it('polls at once, then every 10 s', async () => {
+    const polls = watchPolls(store);
+    store.startPolling();
+    expect(polls.started()).toBe(1);
+    await until(() => polls.finished() === 1);
+    expect(names(store.clients)).toEqual(['m1']);
+
+    online = [{ clientId: 'm1' }, { clientId: 'm2' }];
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(polls.started()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(polls.started()).toBe(2);
+    await until(() => polls.finished() === 2);
+    expect(names(store.clients)).toEqual(['m1', 'm2']);
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/clients', '/api/clients']);
+  });
+
+  it('keeps polling while one of two views still asks, and stops after the last lets go', async () => {
+    const polls = watchPolls(store);
+    store.startPolling();
+    store.startPolling();
+    expect(store.pollerCount).toBe(2);
+    expect(polls.started()).toBe(1);
+
+    store.stopPolling();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.pollerCount).toBe(1);
+    expect(polls.started()).toBe(2);
+
+    store.stopPolling();
+    expect(store.pollerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(polls.started()).toBe(2);
+  });
+
+  it('treats a stray stop as nothing to stop, and a later start polls again', async () => {
+    store.stopPolling();
+    expect(store.pollerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const polls = watchPolls(store);
+    store.startPolling();
+    expect(store.pollerCount).toBe(1);
+    expect(polls.started()).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops its timer when the store is disposed', () => {
+    store.startPolling();
+    store.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a poll', () => {
+  it.each<{ name: string; answer: ScriptedResponse }>([
+    { name: 'a 404', answer: json({ error: 'no' }, 404) },
+    { name: 'a list that is not a list', answer: json({ clients: 'm1' }) },
+  ])('keeps the machines on screen after $name, loading true then false', async ({ answer }) => {
+    await store._poll();
+    server.respondWith(answer);
+    const loading = recordNotifications(store, (s) => s.loading);
+
+    await store._poll();
+
+    expect(loading).toEqual([true, false]);
+    expect(names(store.clients)).toEqual(['m1']);
+  });
+
+  it('does not wait for a slow one: the last to complete decides, the first clears loading', async () => {
+    const slowAnswer = deferred<ScriptedResponse>();
+    server.respondWith(() => slowAnswer.promise, machines('fast'));
+    const seen = recordNotifications(store, (s) => ({ loading: s.loading, clients: names(s.clients) }));
+
+    store.startPolling();
+    await until(() => server.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => seen.length === 3);
+    slowAnswer.resolve(machines('slow'));
+    await until(() => seen.length === 4);
+
+    expect(seen).toEqual([
+      { loading: true, clients: [] },
+      { loading: true, clients: [] },
+      { loading: false, clients: ['fast'] },
+      { loading: false, clients: ['slow'] },
+    ]);
+  });
+
+  it('hands out a fixed list that keeps what it held when taken', async () => {
+    await store._poll();
+    const taken = store.clients;
+    online = [];
+    await store._poll();
+
+    expect(names(taken)).toEqual(['m1']);
+    expect(store.clients).toEqual([]);
+    expect(() => (taken as AgentClient[]).push(taken[0]!)).toThrow(TypeError);
+  });
+});
