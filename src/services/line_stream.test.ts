@@ -1,0 +1,246 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeHttpClient } from '../../server/node_http_client';
+import { ApiService } from './api';
+import { FetchHttpClient } from './fetch_http_client';
+import type { HttpClient } from './http';
+import { readLines } from './line_stream';
+import { setPlainClientFactory } from './platform_http';
+
+function bodyOf(pieces: readonly Uint8Array[]): ReadableStreamDefaultReader<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const piece of pieces) controller.enqueue(piece);
+      controller.close();
+    },
+  }).getReader();
+}
+
+/** The bytes cut at the given positions. */
+function cut(bytes: Uint8Array, positions: readonly number[]): Uint8Array[] {
+  const ends = [...new Set(positions)].sort((a, b) => a - b);
+  const pieces: Uint8Array[] = [];
+  let start = 0;
+  for (const end of [...ends, bytes.length]) {
+    pieces.push(bytes.slice(start, end));
+    start = end;
+  }
+  return pieces;
+}
+
+async function collect(lines: AsyncIterable<string>): Promise<string[]> {
+  const all: string[] = [];
+  for await (const line of lines) all.push(line);
+  return all;
+}
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const expectedLines = (text: string) => text.split('\n').filter((line) => line !== '');
+
+describe('readLines', () => {
+  const replay =
+    'data: {"type":"user","text":"你好，世界"}\n\n' +
+    'data: {"type":"assistant","text":"emoji 🚀 and ü"}\r\n' +
+    '\n' +
+    'data: [DONE]';
+
+  it('yields the same lines wherever one cut falls', async () => {
+    const bytes = encode(replay);
+    for (let position = 0; position <= bytes.length; position++) {
+      expect(await collect(readLines(bodyOf(cut(bytes, [position]))))).toEqual(expectedLines(replay));
+    }
+  });
+
+  it('yields the same lines for any text cut into any pieces', async () => {
+    const text = fc.array(fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('\n', '\r\n', '\n\n')));
+    await fc.assert(
+      fc.asyncProperty(
+        text.map((parts) => parts.join('')),
+        fc.array(fc.nat()),
+        async (body, positions) => {
+          const bytes = encode(body);
+          const pieces = cut(
+            bytes,
+            positions.map((position) => position % (bytes.length + 1)),
+          );
+          expect(await collect(readLines(bodyOf(pieces)))).toEqual(expectedLines(body));
+        },
+      ),
+    );
+  });
+
+  it('never yields empty lines and keeps "\\r"', async () => {
+    expect(await collect(readLines(bodyOf([encode('\n\n\r\na\r\n\n\nb')])))).toEqual(['\r', 'a\r', 'b']);
+  });
+
+  it.each([
+    ['a byte that is never UTF-8', [encode('a\n'), Uint8Array.of(0xff), encode('b\n')]],
+    ['a character cut off at the end', [encode('a\nb'), Uint8Array.of(0xe4, 0xb8)]],
+  ])('throws after the good lines on %s', async (_case, pieces) => {
+    const lines: string[] = [];
+    await expect(
+      (async () => {
+        for await (const line of readLines(bodyOf(pieces))) lines.push(line);
+      })(),
+    ).rejects.toThrow(TypeError);
+    expect(lines).toEqual(['a']);
+  });
+});
+
+interface StreamServer {
+  readonly url: string;
+  readonly requests: http.IncomingMessage[];
+  /** Resolves when the server sees its response to the last request closed. */
+  readonly responseClosed: Promise<void>;
+  close(): Promise<void>;
+}
+
+let open: StreamServer[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((server) => server.close()));
+  open = [];
+});
+
+/** A real server that answers each request with `handler`, which may write its body piece by piece. */
+async function streamServer(handler: (response: http.ServerResponse) => void): Promise<StreamServer> {
+  const requests: http.IncomingMessage[] = [];
+  let closed: () => void = () => undefined;
+  const responseClosed = new Promise<void>((resolve) => (closed = resolve));
+  const server = http.createServer((request, response) => {
+    requests.push(request);
+    response.on('close', closed);
+    handler(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const stream: StreamServer = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    responseClosed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  open.push(stream);
+  return stream;
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
+describe.each<[string, () => HttpClient]>([
+  ['node:http', () => new NodeHttpClient()],
+  ['fetch', () => new FetchHttpClient()],
+])('conversationStream through %s', (kind, createClient) => {
+  beforeEach(() => setPlainClientFactory(createClient));
+
+  it.each([
+    ['-home-me-app', 'abc', '/api/conversations/-home-me-app/abc/stream'],
+    ['/home/me/app', 'a b', '/api/conversations/%2Fhome%2Fme%2Fapp/a%20b/stream'],
+    ['..', 'abc', undefined],
+    ['-p', '../../tasks/t1', '/api/conversations/-p/..%2F..%2Ftasks%2Ft1/stream'],
+  ])('opens %s / %s as %s', async (projectDir, sessionId, path) => {
+    const server = await streamServer((response) => response.end('data: [DONE]\n'));
+    const lines = await collect(new ApiService(server.url).conversationStream(projectDir, sessionId));
+    expect(server.requests.map((request) => request.url)).toEqual(path === undefined ? [] : [path]);
+    expect(lines).toEqual(path === undefined ? [] : ['data: [DONE]']);
+  });
+
+  it('sends only the token, and only once listened to', async () => {
+    const server = await streamServer((response) => response.end());
+    const stream = new ApiService(server.url, undefined, 'sekrit').conversationStream('p', 's');
+    await tick();
+    expect(server.requests).toHaveLength(0);
+    await collect(stream);
+    const headers = server.requests[0]?.headers;
+    expect(headers?.['authorization']).toBe('Bearer sekrit');
+    expect(headers?.['content-type']).toBeUndefined();
+  });
+
+  // fetch cannot send a Host header at all.
+  it.runIf(kind === 'node:http')("sends the service's Host override", async () => {
+    const server = await streamServer((response) => response.end());
+    await collect(new ApiService(server.url, 'tasks.example:8787').conversationStream('p', 's'));
+    expect(server.requests[0]?.headers['host']).toBe('tasks.example:8787');
+  });
+
+  it('sends no Authorization header for an empty token', async () => {
+    const server = await streamServer((response) => response.end());
+    await collect(new ApiService(server.url, undefined, '').conversationStream('p', 's'));
+    expect(server.requests[0]?.headers['authorization']).toBeUndefined();
+  });
+
+  it('joins lines and characters that arrive in separate pieces', async () => {
+    const body = encode('data: {"text":"你好"}\n\ndata: [DONE]\n');
+    const server = await streamServer((response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      // Cut inside the first Chinese character and inside the second line.
+      const pieces = cut(body, [16, 28]);
+      const writeNext = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) response.end();
+        else response.write(piece, () => setTimeout(writeNext, 10));
+      };
+      writeNext();
+    });
+    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([
+      'data: {"text":"你好"}',
+      'data: [DONE]',
+    ]);
+  });
+
+  it('passes on the lines of an error answer, then closes', async () => {
+    const server = await streamServer((response) => {
+      response.writeHead(401, { 'content-type': 'application/json' });
+      response.end('{"error":"unauthorized"}');
+    });
+    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([
+      '{"error":"unauthorized"}',
+    ]);
+  });
+
+  it('closes without an error when the connection is refused', async () => {
+    const server = await streamServer(() => undefined);
+    await server.close();
+    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([]);
+  });
+
+  it('closes without an error when the connection breaks mid-body', async () => {
+    const server = await streamServer((response) => {
+      response.write('data: {"n":1}\ndata: {"n"', () => setTimeout(() => response.destroy(), 20));
+    });
+    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual(['data: {"n":1}']);
+  });
+
+  it('cancel ends a wait for the next line and the server sees the response closed', async () => {
+    const server = await streamServer((response) => response.write('data: {"n":1}\n'));
+    const stream = new ApiService(server.url).conversationStream('p', 's');
+    const lines = stream[Symbol.asyncIterator]();
+    expect(await lines.next()).toEqual({ done: false, value: 'data: {"n":1}' });
+    const next = lines.next();
+    await tick();
+    stream.cancel();
+    expect(await next).toEqual({ done: true, value: undefined });
+    await server.responseClosed;
+  });
+
+  it('leaving the loop early cancels the response', async () => {
+    const server = await streamServer((response) => response.write('data: {"n":1}\ndata: {"n":2}\n'));
+    for await (const line of new ApiService(server.url).conversationStream('p', 's')) {
+      expect(line).toBe('data: {"n":1}');
+      break;
+    }
+    await server.responseClosed;
+  });
+
+  it('cancel before the answer arrives ends the stream', async () => {
+    const server = await streamServer(() => undefined);
+    const stream = new ApiService(server.url).conversationStream('p', 's');
+    const lines = collect(stream);
+    while (server.requests.length === 0) await tick();
+    stream.cancel();
+    expect(await lines).toEqual([]);
+  });
+});
