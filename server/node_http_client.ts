@@ -25,6 +25,17 @@ export class NodeHttpClient implements HttpClient {
   private readonly _httpsAgent = new https.Agent({ keepAlive: true });
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    return this.sendStreaming(request, request.body);
+  }
+
+  /**
+   * Like send, but the body may be a stream that is written chunk by chunk as it arrives. A stream
+   * is sent chunked unless the request names its Content-Length; a failing stream fails the send.
+   */
+  sendStreaming(
+    request: Omit<HttpRequest, 'body'>,
+    body: Uint8Array | Readable | undefined,
+  ): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const signal = request.signal;
       if (signal?.aborted) {
@@ -75,7 +86,13 @@ export class NodeHttpClient implements HttpClient {
         signal?.removeEventListener('abort', onAbort);
         reject(signal?.aborted ? signal.reason : new HttpTransportError(error.message));
       });
-      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+      if (body instanceof Readable) {
+        // pipe, not pipeline: a failed upstream must not destroy the source (the gateway still answers on its socket).
+        body.on('error', (error) => outgoing.destroy(error));
+        body.pipe(outgoing);
+      } else {
+        outgoing.end(body === undefined ? undefined : Buffer.from(body));
+      }
     });
   }
 

@@ -1,0 +1,169 @@
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { gatewayPath } from '../../src/services/gateway_protocol';
+import { NodeHttpClient } from '../node_http_client';
+import { AccessKey, accessKeyParameter } from './access_key';
+import { handleGatewayRequest } from './gateway';
+import { refuse } from './refusal';
+import { setSecurityHeaders } from './security_headers';
+import { ServedHosts, isLoopbackAddress } from './served_hosts';
+import { StaticSite } from './static_site';
+import {
+  defaultConfigDir,
+  readTlsCredentials,
+  selfSignedCredentials,
+  type TlsCredentials,
+} from './tls_certificate';
+
+export interface ConsoleServerOptions {
+  /** 127.0.0.1 unless given; any other address turns on the access key and https. */
+  readonly host?: string;
+  /** 4173 unless given; 0 picks a free port. */
+  readonly port?: number;
+  /** The built console; dist/ unless given. */
+  readonly distDir?: string;
+  /** A certificate and key of the user's own (PEM files); otherwise a self-signed one when https is needed. */
+  readonly tlsCertFile?: string;
+  readonly tlsKeyFile?: string;
+  /** Where the self-signed certificate is kept. */
+  readonly configDir?: string;
+  /** Further names (such as a DNS name) under which the server may be addressed. */
+  readonly allowedHosts?: readonly string[];
+  readonly maxBodyBytes?: number;
+}
+
+export interface ConsoleServer {
+  /** The first address to open. */
+  readonly url: string;
+  readonly urls: readonly string[];
+  /** For a non-loopback bind: the addresses with the access key, to be shown to the user once. */
+  readonly accessUrls: readonly string[];
+  close(): Promise<void>;
+}
+
+export const defaultConsoleHost = '127.0.0.1';
+export const defaultConsolePort = 4173;
+const defaultMaxBodyBytes = 8 * 1024 * 1024;
+const accessKeyText = '需要访问密钥：请用控制台服务器启动时打印的完整地址打开。 (access key required)';
+
+interface RequestContext {
+  readonly servedHosts: ServedHosts;
+  readonly accessKey: AccessKey | undefined;
+  readonly site: StaticSite;
+  readonly client: NodeHttpClient;
+  readonly maxBodyBytes: number;
+}
+
+/** Trades a valid ?key= for the cookie and sends the browser to the same address without it. */
+function acceptKeyFromUrl(url: URL, key: AccessKey, response: ServerResponse): void {
+  if (!key.matches(url.searchParams.get(accessKeyParameter) ?? undefined)) {
+    refuse(response, 401, accessKeyText);
+    return;
+  }
+  url.searchParams.delete(accessKeyParameter);
+  response
+    .writeHead(303, { Location: `${url.pathname}${url.search}`, 'Set-Cookie': key.setCookieHeader() })
+    .end();
+}
+
+async function route(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: RequestContext,
+): Promise<void> {
+  setSecurityHeaders(response);
+  if (!context.servedHosts.accepts(request.headers.host)) {
+    refuse(response, 421, 'unknown Host: this console server answers only under its own addresses');
+    return;
+  }
+  const url = new URL(request.url ?? '/', 'http://console.invalid');
+  const isGateway = url.pathname === gatewayPath;
+  if (context.accessKey !== undefined && !context.accessKey.fromCookie(request)) {
+    if (!isGateway && request.method === 'GET' && url.searchParams.has(accessKeyParameter)) {
+      acceptKeyFromUrl(url, context.accessKey, response);
+    } else {
+      refuse(response, 401, accessKeyText);
+    }
+    return;
+  }
+  if (isGateway) {
+    await handleGatewayRequest(request, response, {
+      client: context.client,
+      secure: context.servedHosts.secure,
+      maxBodyBytes: context.maxBodyBytes,
+    });
+  } else {
+    await context.site.handle(request, response);
+  }
+}
+
+function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+async function tlsFor(options: ConsoleServerOptions, host: string): Promise<TlsCredentials | undefined> {
+  if (options.tlsCertFile !== undefined && options.tlsKeyFile !== undefined) {
+    return readTlsCredentials(options.tlsCertFile, options.tlsKeyFile);
+  }
+  if (options.tlsCertFile !== undefined || options.tlsKeyFile !== undefined) {
+    throw new Error('name both the certificate and its key (--tls-cert and --tls-key)');
+  }
+  if (isLoopbackAddress(host)) return undefined;
+  const names = new ServedHosts(host, 0, true, options.allowedHosts).names;
+  return selfSignedCredentials(options.configDir ?? defaultConfigDir(), [...names]);
+}
+
+/** Serves the built console and its gateway until closed. */
+export async function startConsoleServer(options: ConsoleServerOptions = {}): Promise<ConsoleServer> {
+  const host = options.host ?? defaultConsoleHost;
+  const tls = await tlsFor(options, host);
+  const accessKey = isLoopbackAddress(host) ? undefined : new AccessKey();
+  const client = new NodeHttpClient();
+  const server = tls === undefined ? http.createServer() : https.createServer(tls);
+  // A malformed request line or header is answered, never thrown.
+  server.on('clientError', (_error: Error, socket: Socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const address = await listen(server, host, options.port ?? defaultConsolePort);
+  // Attached right after listening, before any connection can be read: the port is known by then.
+  const servedHosts = new ServedHosts(host, address.port, tls !== undefined, options.allowedHosts);
+  const context: RequestContext = {
+    servedHosts,
+    accessKey,
+    site: new StaticSite(options.distDir ?? 'dist'),
+    client,
+    maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+  };
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    route(request, response, context).catch((error: unknown) => {
+      refuse(
+        response,
+        500,
+        `console server error: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  });
+  const urls = servedHosts.displayUrls();
+  const firstUrl = urls[0] ?? `${tls === undefined ? 'http' : 'https'}://${host}:${address.port}`;
+  return {
+    url: firstUrl,
+    urls,
+    accessUrls:
+      accessKey === undefined ? [] : urls.map((url) => `${url}/?${accessKeyParameter}=${accessKey.value}`),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        client.close();
+      }),
+  };
+}

@@ -1,0 +1,123 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
+import { refuse } from './refusal';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** index.html with the <meta> that tells the page it may use the gateway. */
+export function withGatewayMeta(html: string): string {
+  const meta = `<meta name="${gatewayMetaName}" content="${gatewayPath}" />`;
+  return html.includes('</head>') ? html.replace('</head>', `  ${meta}\n  </head>`) : `${meta}\n${html}`;
+}
+
+async function fileSize(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built console from `root`. Unknown paths without a file extension get index.html (the
+ * console is one page); unknown files are 404. Hashed assets are cached for good, the rest revalidated.
+ */
+export class StaticSite {
+  private readonly _root: string;
+
+  constructor(root: string) {
+    this._root = resolve(root);
+  }
+
+  async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', 'GET, HEAD');
+      refuse(response, 405, 'only GET and HEAD are served here');
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://console.invalid').pathname);
+    } catch {
+      refuse(response, 400, 'malformed path');
+      return;
+    }
+    const path = join(this._root, normalize(pathname));
+    if (pathname.includes('\0') || (path !== this._root && !path.startsWith(this._root + sep))) {
+      refuse(response, 400, 'malformed path');
+      return;
+    }
+    if (pathname === '/' || pathname === '/index.html') {
+      await this._sendIndex(request, response);
+      return;
+    }
+    const size = await fileSize(path);
+    if (size !== undefined) {
+      this._sendFile(request, response, path, size, pathname.startsWith('/assets/'));
+    } else if (extname(pathname) === '') {
+      await this._sendIndex(request, response);
+    } else {
+      refuse(response, 404, 'not found');
+    }
+  }
+
+  private async _sendIndex(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let html: string;
+    try {
+      html = await readFile(join(this._root, 'index.html'), 'utf8');
+    } catch {
+      refuse(response, 503, `the console is not built: no index.html in ${this._root} (run npm run build)`);
+      return;
+    }
+    const body = Buffer.from(withGatewayMeta(html), 'utf8');
+    response.writeHead(200, {
+      'Content-Type': contentTypes['.html'],
+      'Content-Length': body.byteLength,
+      'Cache-Control': 'no-cache',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  private _sendFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    path: string,
+    size: number,
+    hashed: boolean,
+  ) {
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': size,
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(path)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  }
+}

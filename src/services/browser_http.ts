@@ -1,0 +1,14 @@
+import { GatewayHttpClient } from './gateway_http_client';
+import { gatewayMetaName } from './gateway_protocol';
+import { setPlainClientFactory } from './platform_http';
+
+/**
+ * Chooses how this page reaches task servers: through the gateway when the console server that
+ * served it announced one, otherwise directly with fetch (which cannot set a Host override).
+ */
+export function choosePlainClient(document: Document): void {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${gatewayMetaName}"]`);
+  if (meta === null || meta.content === '') return;
+  const gatewayUrl = new URL(meta.content, document.baseURI).href;
+  setPlainClientFactory(() => new GatewayHttpClient(gatewayUrl));
+}
