@@ -1,0 +1,34 @@
+import DevicesIcon from '@mui/icons-material/Devices';
+import HistoryIcon from '@mui/icons-material/History';
+import ListIcon from '@mui/icons-material/List';
+import SettingsIcon from '@mui/icons-material/Settings';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ComponentType, ReactNode } from 'react';
+import { ClientsScreen } from '../clients/clients_screen';
+import { HistoryScreen } from '../history/history_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+import { TasksScreen } from '../tasks/tasks_screen';
+
+export interface Destination {
+  readonly label: string;
+  /** The same icon serves selected and unselected, in both layouts. */
+  readonly Icon: SvgIconComponent;
+  readonly Screen: ComponentType;
+}
+
+/** The shell's destinations, in the order both layouts show them. */
+export const destinations = [
+  { label: '任务', Icon: ListIcon, Screen: TasksScreen },
+  { label: '客户端', Icon: DevicesIcon, Screen: ClientsScreen },
+  { label: '历史', Icon: HistoryIcon, Screen: HistoryScreen },
+  { label: '配置', Icon: SettingsIcon, Screen: SettingsScreen },
+] as const satisfies readonly Destination[];
+
+export type DestinationIndex = 0 | 1 | 2 | 3;
+
+export interface ShellLayoutProps {
+  readonly selectedIndex: DestinationIndex;
+  readonly onSelect: (index: DestinationIndex) => void;
+  /** The selected destination's screen. */
+  readonly children: ReactNode;
+}

@@ -1,0 +1,68 @@
+import TerminalIcon from '@mui/icons-material/Terminal';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import { destinations, type DestinationIndex, type ShellLayoutProps } from './destinations';
+import { NavTile } from './nav_tile';
+import { ThemeToggle } from './theme_toggle';
+
+const sidePanelWidth = 208;
+
+/** From 768 px on: the side panel beside the destination's screen. */
+export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutProps) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        height: '100dvh',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        component="aside"
+        sx={{
+          width: sidePanelWidth,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          bgcolor: 'background.default',
+          borderRight: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2.5, pb: 2 }}>
+          <TerminalIcon aria-hidden sx={{ color: 'primary.main' }} />
+          <Typography variant="titleSmall" component="h1" sx={{ fontWeight: 700 }}>
+            Vantry
+          </Typography>
+        </Box>
+        <List component="nav" aria-label="导航" dense disablePadding sx={{ display: 'grid', gap: 0.5 }}>
+          {destinations.map(({ label, Icon }, index) => (
+            <NavTile
+              key={label}
+              icon={<Icon />}
+              label={label}
+              selected={index === selectedIndex}
+              onTap={() => onSelect(index as DestinationIndex)}
+            />
+          ))}
+        </List>
+        <Box sx={{ flex: 1 }} />
+        <ThemeToggle />
+        <Typography variant="labelSmall" sx={{ display: 'block', px: 2, pt: 1, pb: 2 }}>
+          v0.1.0
+        </Typography>
+      </Box>
+      <Box
+        component="main"
+        sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
