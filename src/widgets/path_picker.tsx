@@ -18,11 +18,12 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiService } from '../services/api';
 import { defaultServerUrl } from '../start_up';
 import { LocalPrefs } from '../utils/prefs';
 import { useSnackBar } from './snack_bar';
+import { useShownRef } from './use_shown_ref';
 
 export interface PathPickerDialogProps {
   /** The chosen path, or undefined for no working directory. The caller closes the dialog. */
@@ -50,17 +51,13 @@ export function PathPickerDialog({ onSelect, onClose }: PathPickerDialogProps) {
   const [recentPaths, setRecentPaths] = useState<readonly string[]>([]);
   const [verifying, setVerifying] = useState(false);
   const { show, snackBar } = useSnackBar();
-  const open = useRef(true);
+  const open = useShownRef();
 
   useEffect(() => {
-    open.current = true;
     void LocalPrefs.getRecentPaths().then((paths) => {
       if (open.current) setRecentPaths(paths);
     });
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  }, [open]);
 
   const _verifyAndSelect = async (path: string) => {
     setVerifying(true);

@@ -11,6 +11,7 @@ import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { _SelectorButton, type SelectorItem } from './selector_button';
+import { useShownRef } from '../../widgets/use_shown_ref';
 
 /** "all" means no choice: nothing is sent for it and nothing is remembered. */
 const noChoice = 'all';
@@ -35,12 +36,11 @@ export function TaskCreateInput() {
   const [sending, setSending] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { show, snackBar } = useSnackBar();
-  const mounted = useRef(true);
+  const mounted = useShownRef();
   // Guards against a second press before the disabled state has rendered.
   const sendRunning = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     const _loadPrefs = async () => {
       const savedKind = await LocalPrefs.getCliKind();
       const savedClient = await LocalPrefs.getClientId();
@@ -49,10 +49,7 @@ export function TaskCreateInput() {
       setClientId(savedClient ?? noChoice);
     };
     void _loadPrefs();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const _send = async () => {
     const text = prompt.trim();

@@ -50,15 +50,45 @@ export async function startTaskServer() {
 /** Renders below the light theme and fresh root stores that talk to `baseUrl`. */
 export function renderWithStores(ui: ReactNode, baseUrl: string) {
   const registry = createRootStores(new ApiService(baseUrl));
-  const view = render(
+  const wrap = (shown: ReactNode) => (
     <ThemeProvider theme={AppTheme.light}>
-      <StoreScope registry={registry}>{ui}</StoreScope>
-    </ThemeProvider>,
+      <StoreScope registry={registry}>{shown}</StoreScope>
+    </ThemeProvider>
   );
-  return { ...view, tasks: registry.lookup(TaskProvider), clients: registry.lookup(ClientProvider) };
+  const view = render(wrap(ui));
+  return {
+    ...view,
+    rerender: (shown: ReactNode) => view.rerender(wrap(shown)),
+    tasks: registry.lookup(TaskProvider),
+    clients: registry.lookup(ClientProvider),
+  };
 }
 
 /** A task record as the server sends it. */
 export function taskJson(id: string, fields: Record<string, unknown> = {}) {
   return { id, title: `task ${id}`, status: 'running', engine: 'claude', clientId: 'm1', ...fields };
+}
+
+/**
+ * jsdom lays nothing out: give every element a size so the virtualised lists build their rows,
+ * and a ResizeObserver that never reports (sizes never change here).
+ */
+export function stubLayout(): void {
+  Object.defineProperties(HTMLElement.prototype, {
+    offsetHeight: { configurable: true, get: () => 120 },
+    offsetWidth: { configurable: true, get: () => 600 },
+    clientHeight: { configurable: true, get: () => 120 },
+    clientWidth: { configurable: true, get: () => 600 },
+  });
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
+/** Sets the window width the layout hook reads, as a resize would. */
+export function setWindowWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
 }

@@ -1,0 +1,58 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import StopCircleIcon from '@mui/icons-material/StopCircle';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import type { TaskSummary } from '../../models/task';
+import { EngineBadge, StatusBadge, taskTitleText } from '../../widgets/task_badges';
+import { taskFigures } from './task_figures';
+
+const stopRed = '#EF4444';
+
+export interface TaskDetailHeaderProps {
+  readonly task: TaskSummary;
+  /** Shown only in the narrow layout, where the detail covers the list. */
+  readonly onBack?: () => void;
+  readonly onAbort: () => void;
+}
+
+export function TaskDetailHeader({ task, onBack, onAbort }: TaskDetailHeaderProps) {
+  const figures = taskFigures(task);
+  return (
+    <Box component="header" sx={{ px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}>
+        {onBack !== undefined && (
+          <IconButton aria-label="返回" onClick={onBack} sx={{ width: 44, height: 44, ml: -1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {taskTitleText(task.title)}
+        </Typography>
+        <StatusBadge status={task.status} />
+        <EngineBadge engine={task.engine} />
+        <Typography variant="labelSmall" noWrap sx={{ maxWidth: '30%' }}>
+          {task.clientId}
+        </Typography>
+        {task.isActive && (
+          <Tooltip title="中止任务">
+            <IconButton
+              aria-label="中止任务"
+              onClick={onAbort}
+              sx={{ width: 44, height: 44, color: stopRed }}
+            >
+              <StopCircleIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {figures.length > 0 && (
+        <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
+          {figures.map((text, index) => (
+            <Typography key={index} variant="labelSmall">
+              {text}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

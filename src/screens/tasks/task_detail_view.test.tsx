@@ -1,0 +1,226 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../test/http_test_server';
+import { TaskDetailView } from './task_detail_view';
+import { renderWithStores, setWindowWidth, startTaskServer, stubLayout, taskJson } from './tasks_test_kit';
+
+let kit: Awaited<ReturnType<typeof startTaskServer>>;
+beforeAll(async () => {
+  stubLayout();
+  kit = await startTaskServer();
+});
+afterAll(() => kit.server.close());
+beforeEach(() => {
+  kit.reset();
+  setWindowWidth(1280);
+});
+
+const feedHint = '输入消息到运行中的 CLI...';
+const continueHint = '继续对话（将创建新任务）...';
+const codexNotice = '等待当前轮次结束后可继续对话';
+
+/** Opens the view on a task the server holds, once the store has its detail. */
+async function openTask(fields: Record<string, unknown>, id = 't1') {
+  kit.answer(
+    `GET /api/tasks/${id}`,
+    json(taskJson(id, { messages: [{ role: 'user', content: 'hello' }], ...fields })),
+  );
+  const view = renderWithStores(<TaskDetailView taskId={id} />, kit.server.url);
+  await waitFor(() => expect(view.tasks.loadedTasks.has(id)).toBe(true));
+  return view;
+}
+
+const field = (hint: string) => screen.getByRole('textbox', { name: hint });
+const send = () => userEvent.click(screen.getByRole('button', { name: '发送' }));
+
+describe('TaskDetailView', () => {
+  it('shows only a spinner while neither the summary nor the detail is known', () => {
+    kit.answer('GET /api/tasks/none', () => new Promise(() => {}));
+    renderWithStores(<TaskDetailView taskId="none" />, kit.server.url);
+    expect(screen.getByRole('progressbar', { name: '正在加载任务' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['running', 'claude', feedHint],
+    ['queued', 'claude', feedHint],
+    ['running', 'codex', codexNotice],
+    ['queued', 'codex', codexNotice],
+    ['completed', 'codex', continueHint],
+    ['failed', 'claude', continueHint],
+    ['awaiting_approval', 'codex', continueHint],
+  ])('a %s %s task gets the input bar "%s"', async (status, engine, expected) => {
+    await openTask({ status, engine });
+    if (expected === codexNotice) {
+      expect(screen.getByText(codexNotice)).toBeInTheDocument();
+      expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    } else {
+      expect(field(expected)).toBeEnabled();
+    }
+    const active = status === 'running' || status === 'queued';
+    expect(screen.queryByRole('button', { name: '中止任务' }) !== null).toBe(active);
+  });
+
+  it('shows the header figures: title, badges, machine, model, tokens', async () => {
+    await openTask({ title: '', model: 'sonnet', tokens: 0, clientId: 'box-7', status: 'completed' });
+    expect(screen.getByRole('heading', { name: '(无标题)' })).toBeInTheDocument();
+    expect(screen.getByText('已完成')).toBeInTheDocument();
+    expect(screen.getByText('Claude')).toBeInTheDocument();
+    expect(screen.getByText('box-7')).toBeInTheDocument();
+    expect(screen.getByText('sonnet')).toBeInTheDocument();
+    expect(screen.getByText('0.0k tokens')).toBeInTheDocument();
+  });
+
+  it('leaves out the token text for a task without tokens', async () => {
+    await openTask({ model: 'opus' });
+    expect(screen.getByText('opus')).toBeInTheDocument();
+    expect(screen.queryByText(/k tokens$/)).not.toBeInTheDocument();
+  });
+
+  it('feeds a running claude task the trimmed text and clears the field', async () => {
+    await openTask({ status: 'running', engine: 'claude' });
+    await userEvent.type(field(feedHint), '  more tests  ');
+    await send();
+    await waitFor(() => expect(field(feedHint)).toHaveValue(''));
+    expect(kit.bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'more tests' }]);
+  });
+
+  it('continues a completed task as a new one on the same machine, engine and conversation, staying on it', async () => {
+    kit.answer('POST /api/tasks', json(taskJson('t2', { status: 'queued', engine: 'codex' })));
+    const { tasks } = await openTask({
+      status: 'completed',
+      engine: 'codex',
+      clientId: 'm1',
+      conversationId: 'c1',
+    });
+    tasks.selectTask('t1');
+    await userEvent.type(field(continueHint), 'next step');
+    await send();
+    await waitFor(() => expect(tasks.tasks.has('t2')).toBe(true));
+    expect(kit.bodies('POST /api/tasks')).toEqual([
+      { prompt: 'next step', engine: 'codex', clientId: 'm1', conversationId: 'c1' },
+    ]);
+    expect(tasks.selectedTaskId).toBe('t1');
+    expect(screen.getByRole('heading', { name: 'task t1' })).toBeInTheDocument();
+    expect(field(continueHint)).toHaveValue('');
+  });
+
+  it('continues a failed task without a conversation id as a new task without one', async () => {
+    kit.answer('POST /api/tasks', json(taskJson('t3')));
+    await openTask({ status: 'failed', clientId: 'm2' });
+    await userEvent.type(field(continueHint), 'again');
+    await send();
+    await waitFor(() => expect(kit.bodies('POST /api/tasks')).toHaveLength(1));
+    expect(kit.bodies('POST /api/tasks')[0]).toEqual({ prompt: 'again', engine: 'claude', clientId: 'm2' });
+  });
+
+  it.each([
+    ['feeding', { status: 'running' }, feedHint, 'POST /api/tasks/t1/feed'],
+    ['continuing', { status: 'completed' }, continueHint, 'POST /api/tasks'],
+  ])('shows "发送失败: " and keeps the text when %s fails', async (_name, fields, hint, key) => {
+    kit.answer(key, { status: 409, headers: { 'content-type': 'text/plain' }, body: 'busy' });
+    await openTask(fields);
+    await userEvent.type(field(hint), 'keep');
+    await send();
+    expect(await screen.findByText('发送失败: ApiException(409): busy')).toBeInTheDocument();
+    expect(field(hint)).toHaveValue('keep');
+    expect(field(hint)).toBeEnabled();
+  });
+
+  it('sends once when send is pressed twice quickly', async () => {
+    let release: () => void = () => {};
+    kit.answer(
+      'POST /api/tasks/t1/feed',
+      () => new Promise((resolve) => (release = () => resolve(json({})))),
+    );
+    await openTask({ status: 'running' });
+    await userEvent.type(field(feedHint), 'once');
+    await userEvent.dblClick(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(kit.bodies('POST /api/tasks/t1/feed')).toHaveLength(1));
+    expect(field(feedHint)).toBeDisabled();
+    release();
+    await waitFor(() => expect(field(feedHint)).toBeEnabled());
+    expect(kit.bodies('POST /api/tasks/t1/feed')).toHaveLength(1);
+  });
+
+  it('aborts an active task from the header, silently also when the server refuses', async () => {
+    kit.answer('POST /api/tasks/t1/abort', { status: 404, body: 'gone' });
+    await openTask({ status: 'queued' });
+    await userEvent.click(screen.getByRole('button', { name: '中止任务' }));
+    await waitFor(() => expect(kit.bodies('POST /api/tasks/t1/abort')).toHaveLength(1));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText(/404/)).not.toBeInTheDocument();
+  });
+
+  it('shows the back arrow only below 768, and it clears the selection', async () => {
+    const { tasks } = await openTask({});
+    expect(screen.queryByRole('button', { name: '返回' })).not.toBeInTheDocument();
+    act(() => setWindowWidth(767));
+    tasks.selectTask('t1');
+    await userEvent.click(await screen.findByRole('button', { name: '返回' }));
+    expect(tasks.selectedTaskId).toBeUndefined();
+  });
+});
+
+describe('approval', () => {
+  const awaiting = {
+    status: 'awaiting_approval',
+    approval: { reason: 'Wants to run a command', payload: { command: 'rm -rf build' } },
+  };
+
+  it('opens once for a waiting task and sends the decision with the note', async () => {
+    const { tasks } = await openTask(awaiting);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Wants to run a command');
+    expect(dialog).toHaveTextContent('{command: rm -rf build}');
+    await userEvent.type(screen.getByRole('textbox', { name: '审批备注（可选）' }), 'only build/');
+    await userEvent.click(screen.getByRole('button', { name: '批准' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(kit.bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: true, feedback: 'only build/' }]),
+    );
+    // The server has not moved on yet: another notification must not ask again.
+    await act(() => tasks.loadTaskDetail('t1'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('rejects with no note as feedback null', async () => {
+    await openTask(awaiting);
+    await userEvent.click(await screen.findByRole('button', { name: '拒绝' }));
+    await waitFor(() =>
+      expect(kit.bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: false, feedback: null }]),
+    );
+  });
+
+  it('is not closed by a tap outside', async () => {
+    await openTask(awaiting);
+    await screen.findByRole('dialog');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop!);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an approval object but another status', { status: 'running', approval: { reason: 'r' } }],
+    ['the waiting status but no approval object', { status: 'awaiting_approval' }],
+  ])('does not open for %s', async (_name, fields) => {
+    await openTask(fields);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('opens again for the next task shown in the same place', async () => {
+    kit.answer('GET /api/tasks/t2', json(taskJson('t2', awaiting)));
+    const view = await openTask(awaiting);
+    await userEvent.click(await screen.findByRole('button', { name: '拒绝' }));
+    // Until its exit transition ends, the closing dialog hides the page from the accessibility tree.
+    await waitFor(() => expect(document.querySelector('.MuiDialog-root')).toBeNull());
+    await userEvent.type(field(continueHint), 'draft');
+    view.rerender(<TaskDetailView taskId="t2" />);
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: continueHint, hidden: true })).toHaveValue('draft');
+  });
+});

@@ -1,0 +1,101 @@
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useWatchStore } from '../../providers/store_hooks';
+import { TaskProvider } from '../../providers/task_provider';
+import { errorText } from '../../services/api_errors';
+import { ChatStream } from '../../widgets/chat_stream';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { useWideLayout } from '../../widgets/use_wide_layout';
+import { useApprovalPrompt } from './approval_prompt';
+import { TaskDetailHeader } from './task_detail_header';
+import { TaskInputBar } from './task_input_bar';
+import { useShownRef } from '../../widgets/use_shown_ref';
+
+export interface TaskDetailViewProps {
+  readonly taskId: string;
+}
+
+/** One task: header, messages and the bar that feeds it or continues it as a new task. */
+export function TaskDetailView({ taskId }: TaskDetailViewProps) {
+  const store = useWatchStore(TaskProvider);
+  const wide = useWideLayout();
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const { show, snackBar } = useSnackBar();
+  const approvalDialog = useApprovalPrompt(store, taskId);
+  const mounted = useShownRef();
+  // Guards against a second press before the disabled state has rendered.
+  const sendRunning = useRef(false);
+
+  useEffect(() => {
+    const _loadDetail = () => {
+      if (!store.loadedTasks.has(taskId)) void store.loadTaskDetail(taskId);
+    };
+    _loadDetail();
+  }, [store, taskId]);
+
+  const task = store.tasks.get(taskId) ?? store.loadedTasks.get(taskId);
+  if (task === undefined) {
+    return (
+      <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={20} thickness={2} aria-label="正在加载任务" />
+      </Box>
+    );
+  }
+
+  const _send = async () => {
+    const text = input.trim();
+    if (text === '' || sendRunning.current) return;
+    sendRunning.current = true;
+    setSending(true);
+    try {
+      const listed = store.tasks.get(taskId);
+      if (listed === undefined) return;
+      if (listed.isActive) {
+        if (listed.engine === 'claude') await store.feedTask(taskId, text);
+      } else {
+        await store.createTask(listed.clientId, listed.engine, text, {
+          conversationId: listed.conversationId,
+        });
+      }
+      if (mounted.current) setInput('');
+    } catch (error) {
+      if (mounted.current) show(`发送失败: ${errorText(error)}`);
+    } finally {
+      sendRunning.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const _abort = () => {
+    store.abortTask(taskId).catch(() => {
+      // Nothing to show: the header changes when the store next loads the task.
+    });
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-label="任务详情"
+      sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <TaskDetailHeader
+        task={task}
+        onBack={wide ? undefined : () => store.selectTask(undefined)}
+        onAbort={_abort}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChatStream taskId={taskId} />
+      </Box>
+      <TaskInputBar
+        task={task}
+        value={input}
+        onChange={setInput}
+        onSend={() => void _send()}
+        enabled={!sending}
+      />
+      {approvalDialog}
+      {snackBar}
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { Box, Typography } from '@mui/material';
+import type { TaskSummary } from '../../models/task';
+import { AutoResizeInput } from '../../widgets/auto_resize_input';
+import { cardColor } from '../../widgets/message/theme_colors';
+
+export interface TaskInputBarProps {
+  readonly task: TaskSummary;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly onSend: () => void;
+  readonly enabled: boolean;
+}
+
+/** A running codex turn takes no input; other running tasks are fed; ended ones continue as a new task. */
+export function TaskInputBar({ task, value, onChange, onSend, enabled }: TaskInputBarProps) {
+  if (task.isActive && task.engine === 'codex') {
+    return (
+      <Box sx={{ p: 1, borderTop: 1, borderColor: 'divider' }}>
+        <Box
+          sx={(theme) => ({ bgcolor: cardColor(theme), borderRadius: '10px', p: 1.5, textAlign: 'center' })}
+        >
+          <Typography variant="labelSmall">等待当前轮次结束后可继续对话</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ p: 1, borderTop: 1, borderColor: 'divider' }}>
+      <AutoResizeInput
+        value={value}
+        onChange={onChange}
+        hintText={task.isActive ? '输入消息到运行中的 CLI...' : '继续对话（将创建新任务）...'}
+        onSend={onSend}
+        enabled={enabled}
+        minLines={1}
+        maxLines={8}
+      />
+    </Box>
+  );
+}
