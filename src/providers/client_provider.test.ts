@@ -1,24 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentClient } from '../models/client';
 import { ApiService } from '../services/api';
-import { setPlainClientFactory } from '../services/platform_http';
-import { startTestServer, json, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { json, type ScriptedResponse } from '../test/http_test_server';
 import { deferred, recordNotifications, until } from '../test/notifications';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { ClientProvider } from './client_provider';
 
-let server: TestServer;
 let store: ClientProvider;
 let online: object[] = [];
+const server = recordingServerForTests(() => json({ clients: online }));
 
 const names = (clients: readonly AgentClient[]) => clients.map((client) => client.clientId);
 const machines = (...ids: string[]) => json({ clients: ids.map((clientId) => ({ clientId })) });
 
-beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer(() => json({ clients: online }));
-});
-afterAll(() => server.close());
 beforeEach(() => {
   // Only the timers are fake; the requests still go over real sockets.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -28,8 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   store.dispose();
   vi.useRealTimers();
-  server.requests.length = 0;
-  server.respondWith();
 });
 
 /** Each poll notifies with loading true as it starts and with false as it ends. */

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Conversation } from '../models/conversation';
 import { ApiService } from '../services/api';
-import { setPlainClientFactory } from '../services/platform_http';
-import { startTestServer, json, type TestServer } from '../test/http_test_server';
+import { json } from '../test/http_test_server';
 import { recordNotifications } from '../test/notifications';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { ConversationProvider } from './conversation_provider';
 
-let server: TestServer;
+const server = recordingServerForTests();
 let store: ConversationProvider;
 
 const sessions = (list: readonly Conversation[]) => list.map((conversation) => conversation.sessionId);
@@ -22,17 +21,8 @@ const recorded = [
   { projectDir: 'proj-a', sessionId: 's5', title: 'PREFIX handling' },
 ];
 
-beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   store = new ConversationProvider(new ApiService(server.url));
-});
-afterEach(() => {
-  server.requests.length = 0;
-  server.respondWith();
 });
 
 describe('load', () => {

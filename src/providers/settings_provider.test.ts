@@ -1,23 +1,12 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiService } from '../services/api';
 import { ApiException } from '../services/api_errors';
-import { setPlainClientFactory } from '../services/platform_http';
-import { startTestServer, json, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { startTestServer, json, type ScriptedResponse } from '../test/http_test_server';
 import { recordNotifications, until } from '../test/notifications';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { SettingsProvider } from './settings_provider';
 
-let server: TestServer;
+const server = recordingServerForTests();
 let api: ApiService;
 let store: SettingsProvider;
 
@@ -28,11 +17,6 @@ const infoAnswer = (pid: number) => json({ pid, uptime: '3h', nodeVersion: 'v20.
 const down = json({ error: 'restarting' }, 503);
 const urls = () => server.requests.map((request) => request.url);
 
-beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   api = new ApiService(server.url);
   store = new SettingsProvider(api);
@@ -40,8 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  server.requests.length = 0;
-  server.respondWith();
 });
 
 describe('loadSettings', () => {

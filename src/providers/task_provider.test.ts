@@ -1,32 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../models/json_value';
 import { TaskDetail, TaskSummary } from '../models/task';
 import { ApiService } from '../services/api';
 import { ApiException, ApiNetworkException } from '../services/api_errors';
-import { setPlainClientFactory } from '../services/platform_http';
-import { startTestServer, json, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { json, type ScriptedResponse } from '../test/http_test_server';
 import { deferred, recordNotifications, until } from '../test/notifications';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { TaskProvider } from './task_provider';
 
-let server: TestServer;
+const server = recordingServerForTests();
 let store: TaskProvider;
 
 const ids = (map: ReadonlyMap<string, TaskSummary>) => [...map.keys()];
 const titles = (map: ReadonlyMap<string, TaskSummary>) => [...map.values()].map((task) => task.title);
 const list = (...tasks: object[]) => json({ tasks });
 
-beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   store = new TaskProvider(new ApiService(server.url));
-});
-afterEach(() => {
-  server.requests.length = 0;
-  server.respondWith();
 });
 
 describe('loadTasks', () => {
