@@ -32,7 +32,7 @@ function parseTime(text: string): ParsedTime | undefined {
   const number = (name: string) => Number(groups[name] ?? 0);
   const [year, month, day] = [number('year'), number('month'), number('day')];
   const [hour, minute, second] = [number('hour'), number('minute'), number('second')];
-  const millisecond = Math.trunc(Number(`0.${groups['fraction'] ?? 0}`) * 1000);
+  const millisecond = Number(`${groups['fraction'] ?? ''}000`.slice(0, 3));
   const valid =
     month >= 1 &&
     month <= 12 &&
