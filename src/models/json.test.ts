@@ -131,3 +131,9 @@ describe('numbers as text', () => {
     expect(() => readTextMap(object(json), 's')).toThrow(message);
   });
 });
+
+describe('decodeJson', () => {
+  it('keeps the last value of a repeated key, as JSON.parse does', () => {
+    expect(readString(object('{"k": "first", "k": "last"}'), 'k')).toBe('last');
+  });
+});

@@ -8,8 +8,11 @@ export type JsonObject = { readonly [key: string]: JsonValue };
 
 export { isLosslessNumber as isJsonNumber };
 
+// A repeated key keeps its last value, as JSON.parse does, instead of failing the whole answer.
+const keepLastValue = ({ newValue }: { newValue: unknown }) => newValue;
+
 export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, undefined, { onDuplicateKey: keepLastValue }) as JsonValue;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

@@ -159,11 +159,19 @@ describe.each<[string, () => HttpClient]>([
     expect(headers?.['content-type']).toBeUndefined();
   });
 
-  // fetch cannot send a Host header at all.
-  it.runIf(kind === 'node:http')("sends the service's Host override", async () => {
-    const server = await streamServer((response) => response.end());
-    await collect(new ApiService(server.url, 'tasks.example:8787').conversationStream('p', 's'));
-    expect(server.requests[0]?.headers['host']).toBe('tasks.example:8787');
+  it("applies the service's Host override, or ends quietly where it cannot be sent", async () => {
+    const server = await streamServer((response) => response.end('data: [DONE]\n'));
+    const lines = await collect(
+      new ApiService(server.url, 'tasks.example:8787').conversationStream('p', 's'),
+    );
+    if (kind === 'node:http') {
+      expect(server.requests[0]?.headers['host']).toBe('tasks.example:8787');
+      expect(lines).toEqual(['data: [DONE]']);
+    } else {
+      // fetch refuses to send a Host header at all.
+      expect(server.requests).toHaveLength(0);
+      expect(lines).toEqual([]);
+    }
   });
 
   it('sends no Authorization header for an empty token', async () => {
