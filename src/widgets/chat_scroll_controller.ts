@@ -82,8 +82,8 @@ export class ChatScrollController {
     this._stopAnimation();
     const from = element.scrollTop;
     const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / durationMs);
+    const step = () => {
+      const t = Math.min(1, (performance.now() - started) / durationMs);
       const target = maxScrollExtent(element);
       element.scrollTop = from + (target - from) * easeOut(t);
       this._animationFrame = t < 1 ? requestAnimationFrame(step) : undefined;

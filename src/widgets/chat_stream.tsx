@@ -44,7 +44,7 @@ const MessageList = memo(function MessageList({ messages, controller }: MessageL
       data-testid="chat-stream"
       sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', px: 1.5 }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const block = messages[item.index];
           return block === undefined ? null : (
@@ -64,7 +64,7 @@ const MessageList = memo(function MessageList({ messages, controller }: MessageL
             </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 });

@@ -36,7 +36,7 @@ const components: Components = { a: InertLink, img: ImageAsText };
 function MarkdownText({ content }: { content: string }) {
   const theme = useTheme();
   return (
-    <Box sx={markdownStyleSheet(theme)}>
+    <Box className="md-root" sx={markdownStyleSheet(theme)}>
       <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
         {content}
       </Markdown>

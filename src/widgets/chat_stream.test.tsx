@@ -1,0 +1,147 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NodeHttpClient } from '../../server/node_http_client';
+import { createRootStores } from '../providers/root_stores';
+import { StoreScope } from '../providers/store_hooks';
+import type { StoreRegistry } from '../providers/store_registry';
+import { TaskProvider } from '../providers/task_provider';
+import { ApiService } from '../services/api';
+import { setPlainClientFactory } from '../services/platform_http';
+import { json, startTestServer, type TestServer } from '../test/http_test_server';
+import { AppTheme } from '../theme';
+import { ChatStream } from './chat_stream';
+
+// jsdom lays nothing out: the list is 400 high and every row measures 100.
+const viewport = 400;
+const rowHeight = 100;
+const jumpButton = () => screen.queryByRole('button', { name: '滚动到底部' });
+
+let server: TestServer;
+let registry: StoreRegistry;
+let messageCount = 0;
+
+function messages(count: number) {
+  return Array.from({ length: count }, (_, index) => ({ role: 'user', content: `message ${index}` }));
+}
+
+beforeAll(async () => {
+  setPlainClientFactory(() => new NodeHttpClient());
+  server = await startTestServer(() =>
+    json({ id: 't1', status: 'running', messages: messages(messageCount) }),
+  );
+  const isList = (element: HTMLElement) => element.dataset['testid'] === 'chat-stream';
+  const sizes = {
+    offsetHeight: (element: HTMLElement) => (element.dataset['index'] !== undefined ? rowHeight : 0),
+    clientHeight: (element: HTMLElement) => (isList(element) ? viewport : 0),
+    clientWidth: (element: HTMLElement) => (isList(element) ? 320 : 0),
+    scrollHeight: (element: HTMLElement) =>
+      isList(element) ? parseFloat((element.firstElementChild as HTMLElement).style.height) : 0,
+  };
+  for (const [name, size] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this);
+      },
+    });
+  }
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  registry = createRootStores(new ApiService(server.url));
+});
+afterEach(() => registry.disposeAll());
+
+async function load(count: number) {
+  messageCount = count;
+  await act(() => registry.lookup(TaskProvider).loadTaskDetail('t1'));
+}
+
+function renderStream(taskId = 't1') {
+  render(
+    <ThemeProvider theme={AppTheme.light}>
+      <StoreScope registry={registry}>
+        <div style={{ height: viewport }}>
+          <ChatStream taskId={taskId} />
+        </div>
+      </StoreScope>
+    </ThemeProvider>,
+  );
+}
+
+const list = () => screen.getByTestId('chat-stream');
+
+const endOffset = (element: HTMLElement) => element.scrollHeight - element.clientHeight;
+
+const frames = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+// The virtualiser measures no rows while it thinks the list is scrolling: let the scroll settle.
+async function scrollTo(element: HTMLElement, fromEnd: number) {
+  element.scrollTop = endOffset(element) - fromEnd;
+  fireEvent.scroll(element);
+  await frames(200);
+}
+
+describe('ChatStream', () => {
+  it.each([
+    { name: 'no detail in the store', count: undefined },
+    { name: 'a detail without messages', count: 0 },
+  ])('shows only the spinner for $name', async ({ count }) => {
+    if (count !== undefined) await load(count);
+    renderStream();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-stream')).toBeNull();
+  });
+
+  it('builds only the rows in view, opens at the oldest message and stays there', async () => {
+    await load(200);
+    renderStream();
+    expect(await screen.findByText('message 0')).toBeInTheDocument();
+    expect(screen.queryByText('message 199')).toBeNull();
+    expect(document.querySelectorAll('[data-index]').length).toBeLessThan(20);
+    await frames(300);
+    expect(list().scrollTop).toBe(0);
+  });
+
+  it.each([150, 200])('glides to the new end when a message arrives %i from the end', async (fromEnd) => {
+    await load(10);
+    renderStream();
+    await screen.findByText('message 9');
+    await scrollTo(list(), fromEnd);
+    await load(11);
+    await screen.findByText('message 10');
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+    expect(endOffset(list())).toBe(8 + 11 * rowHeight + 8 - viewport);
+    expect(jumpButton()).toBeNull();
+  });
+
+  it('neither moves nor follows 250 from the end, and shows the button from that rebuild on', async () => {
+    await load(10);
+    renderStream();
+    await screen.findByText('message 9');
+    const element = list();
+    await scrollTo(element, 250);
+    const offset = element.scrollTop;
+    expect(jumpButton()).toBeNull();
+    await load(11);
+    expect(jumpButton()).toBeInTheDocument();
+    await frames(300);
+    expect(element.scrollTop).toBe(offset);
+  });
+
+  it('jumps to the end at a tap, hiding the button at once, and follows again after', async () => {
+    await load(10);
+    renderStream();
+    await screen.findByText('message 9');
+    const element = list();
+    await scrollTo(element, 500);
+    await load(11);
+    fireEvent.click(jumpButton()!);
+    expect(jumpButton()).toBeNull();
+    await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
+    await load(12);
+    await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
+    expect(element.scrollTop).toBe(8 + 12 * rowHeight + 8 - viewport);
+  });
+});
