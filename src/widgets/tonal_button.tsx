@@ -8,7 +8,7 @@ export function TonalButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'col
       disableElevation
       sx={[
         (theme) => {
-          const primary = (theme.vars ?? theme).palette.primary.main;
+          const primary = theme.palette.primary.main;
           return {
             color: primary,
             bgcolor: theme.alpha(primary, 0.15),

@@ -144,7 +144,9 @@ export function ConversationView({
       onClose={onClose}
       aria-labelledby="conversation-view-title"
       slotProps={{
-        paper: { sx: { bgcolor: 'background.default', display: 'flex', flexDirection: 'column' } },
+        paper: {
+          sx: { bgcolor: 'background.default', borderRadius: 0, display: 'flex', flexDirection: 'column' },
+        },
       }}
     >
       <Box

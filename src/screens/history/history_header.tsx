@@ -1,19 +1,12 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
-
-export type CliFilter = 'all' | 'claude' | 'codex';
+import type { CliFilter } from '../../providers/conversation_provider';
 
 const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'all', label: '全部' },
   { value: 'claude', label: 'Claude' },
   { value: 'codex', label: 'Codex' },
 ];
-
-// Stretches a compact control's hit area to 44 px without making it look bigger.
-const touchArea = {
-  position: 'relative',
-  '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
-} as const;
 
 export function _FilterChip({
   label,
@@ -31,16 +24,15 @@ export function _FilterChip({
       clickable
       onClick={onTap}
       aria-pressed={selected}
-      sx={(theme) => ({
-        ...touchArea,
-        height: 32,
-        fontSize: 12,
-        flexShrink: 0,
-        ...(selected && {
-          bgcolor: theme.alpha((theme.vars ?? theme).palette.primary.main, 0.15),
-          '&:hover': { bgcolor: theme.alpha((theme.vars ?? theme).palette.primary.main, 0.22) },
-        }),
-      })}
+      sx={(theme) => {
+        const selectedFill = theme.alpha(theme.palette.primary.main, 0.15);
+        return {
+          height: 32,
+          fontSize: 12,
+          flexShrink: 0,
+          '&[aria-pressed="true"], &.MuiChip-clickable[aria-pressed="true"]:hover': { bgcolor: selectedFill },
+        };
+      }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import HistoryIcon from '@mui/icons-material/History';
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ConversationProvider } from '../../providers/conversation_provider';
+import { ConversationProvider, type CliFilter } from '../../providers/conversation_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -9,7 +9,7 @@ import { useWideLayout } from '../../widgets/use_wide_layout';
 import { ConversationList } from './conversation_list';
 import { useConversationPage } from './conversation_page';
 import { ConversationView } from './conversation_view';
-import { HistoryHeader, type CliFilter } from './history_header';
+import { HistoryHeader } from './history_header';
 import { ProjectPanel } from './project_panel';
 
 const searchDebounceMs = 300;

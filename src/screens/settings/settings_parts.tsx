@@ -75,10 +75,8 @@ export function _ThemeOption({
         flexDirection: 'column',
         gap: 0.5,
         py: 1.25,
-        color: (theme.vars ?? theme).palette.primary.main,
-        bgcolor: selected
-          ? theme.alpha((theme.vars ?? theme).palette.primary.main, 0.15)
-          : (theme.vars ?? theme).palette.background.paper,
+        color: theme.palette.primary.main,
+        bgcolor: selected ? theme.alpha(theme.palette.primary.main, 0.15) : theme.palette.app.card,
         '& svg': { fontSize: 20 },
       })}
     >

@@ -1,0 +1,105 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AgentClient } from '../../models/client';
+import { ClientProvider } from '../../providers/client_provider';
+import { json, startTestServer, type TestServer } from '../../test/http_test_server';
+import { renderWithStores, stubLayout } from '../../test/screen_harness';
+import { AppTheme } from '../../theme';
+import { _ClientCard } from './client_card';
+import { ClientsScreen } from './clients_screen';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  stubLayout(390, 700);
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respondWith();
+});
+
+function renderCard(fields: ConstructorParameters<typeof AgentClient>[0]) {
+  render(
+    <MuiThemeProvider theme={AppTheme.light}>
+      <_ClientCard client={new AgentClient(fields)} />
+    </MuiThemeProvider>,
+  );
+}
+
+describe('_ClientCard', () => {
+  it.each([
+    ['win32', 'Windows'],
+    ['WIN32', 'Windows'],
+    ['Darwin', 'macOS'],
+    ['linux', 'Linux'],
+    ['LiNuX', 'Linux'],
+    ['FreeBSD', 'FreeBSD'],
+    ['sunos ', 'sunos '],
+  ])('labels the platform %j as %j', (platform, label) => {
+    renderCard({ clientId: 'm1', platform });
+    expect(screen.getByText(label, { normalizer: (text) => text })).toBeInTheDocument();
+  });
+
+  it('shows every field it has, with the connection time as sent', () => {
+    renderCard({
+      clientId: 'build-01',
+      hostname: 'build.local',
+      platform: 'linux',
+      claude: true,
+      codex: true,
+      connectedAt: '2024-05-10T11:59:30Z',
+      version: '1.4.2',
+    });
+    const card = screen.getByRole('article', { name: 'build-01' });
+    expect(card).toHaveTextContent('build-01build.localLinuxClaudeCodex连接于 2024-05-10T11:59:30Zv1.4.2');
+  });
+
+  it('shows only the dot, the id and an empty tag row for a machine that reports nothing else', () => {
+    renderCard({ clientId: 'bare' });
+    expect(screen.getByRole('article', { name: 'bare' })).toHaveTextContent(/^bare$/);
+  });
+
+  it('shows only the Codex tag for a Codex-only machine', () => {
+    renderCard({ clientId: 'm2', codex: true });
+    expect(screen.getByText('Codex')).toBeInTheDocument();
+    expect(screen.queryByText('Claude')).not.toBeInTheDocument();
+  });
+});
+
+describe('ClientsScreen', () => {
+  it('starts polling once when shown and stops once when left', async () => {
+    server.respondWith(json({ clients: [{ clientId: 'alpha', capabilities: { claude: true } }] }));
+    const { registry, unmount } = renderWithStores(<ClientsScreen />, server.url);
+    const store = registry.lookup(ClientProvider);
+    const stop = vi.spyOn(store, 'stopPolling');
+    expect(store.pollerCount).toBe(1);
+    expect(await screen.findByRole('article', { name: 'alpha' })).toBeInTheDocument();
+    unmount();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(store.pollerCount).toBe(0);
+  });
+
+  it('stays blank while the first poll runs, then shows the empty state', async () => {
+    let answer: () => void = () => {};
+    server.respondWith(() => new Promise((resolve) => (answer = () => resolve(json({ clients: [] })))));
+    renderWithStores(<ClientsScreen />, server.url);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.queryByText('没有在线的客户端')).not.toBeInTheDocument();
+    answer();
+    expect(await screen.findByText('没有在线的客户端')).toBeInTheDocument();
+    expect(screen.getByText('在每台机器上运行 agent 即可加入。')).toBeInTheDocument();
+  });
+
+  it('fills two columns row by row, leaving the second cell of an odd last row empty', async () => {
+    server.respondWith(json({ clients: ['a', 'b', 'c'].map((clientId) => ({ clientId })) }));
+    renderWithStores(<ClientsScreen />, server.url);
+    await screen.findByRole('article', { name: 'c' });
+    const rows = screen.getAllByRole('listitem').map((cell) => cell.parentElement);
+    expect(rows[0]).toBe(rows[1]);
+    expect(rows[2]).not.toBe(rows[0]);
+    expect(rows[2]?.children).toHaveLength(1);
+  });
+});

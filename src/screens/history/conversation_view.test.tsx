@@ -1,0 +1,112 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TaskProvider } from '../../providers/task_provider';
+import { json, startTestServer, type TestServer } from '../../test/http_test_server';
+import { renderWithStores, stubLayout } from '../../test/screen_harness';
+import { LocalPrefs } from '../../utils/prefs';
+import { ConversationView } from './conversation_view';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  stubLayout(800, 600);
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith();
+  localStorage.setItem('vt:baseUrl', server.url);
+  await LocalPrefs.setToken('saved-token');
+});
+
+const stream = (...lines: string[]) => ({
+  status: 200,
+  headers: { 'content-type': 'text/event-stream' },
+  body: lines.join('\n'),
+});
+const message = (fields: object) => `data: ${JSON.stringify({ type: 'message', ...fields })}\n`;
+
+function openView(props: { title?: string; importedTaskId?: string } = {}) {
+  const onClose = vi.fn();
+  const onImported = vi.fn();
+  // The shared service points elsewhere: the page must use the saved settings instead.
+  const rendered = renderWithStores(
+    <ConversationView
+      projectDir="-home-me-app"
+      sessionId="abc"
+      title={props.title ?? 'Refactor'}
+      importedTaskId={props.importedTaskId}
+      onClose={onClose}
+      onImported={onImported}
+    />,
+    'http://127.0.0.1:9',
+  );
+  return { ...rendered, onClose, onImported };
+}
+
+describe('ConversationView', () => {
+  it('replays the stream of the saved server with the saved token and drops the spinner at the end', async () => {
+    server.respondWith(
+      stream(
+        message({ role: 'user', content: 'hi' }),
+        message({ content: 'hello **there**' }),
+        'data: [DONE]',
+      ),
+    );
+    openView();
+    expect(await screen.findByText('hi')).toBeInTheDocument();
+    expect(await screen.findByText('there', {}, { timeout: 5000 })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/conversations/-home-me-app/abc/stream',
+    });
+    expect(server.requests[0]?.headers['authorization']).toBe('Bearer saved-token');
+  });
+
+  it('keeps the spinner when the stream closes before any event', async () => {
+    server.respondWith(json({ error: 'unknown conversation' }, 404));
+    openView();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole('progressbar', { name: '正在加载会话' })).toBeInTheDocument();
+  });
+
+  it('imports the conversation, selects the new task and reports back', async () => {
+    server.respondWith(
+      stream(),
+      json({ id: 't-42', status: 'completed' }),
+      json({ id: 't-42', status: 'completed' }),
+    );
+    const { registry, onImported } = openView();
+    await userEvent.click(screen.getByRole('button', { name: '导入为任务' }));
+    await waitFor(() => expect(onImported).toHaveBeenCalledTimes(1));
+    expect(registry.lookup(TaskProvider).selectedTaskId).toBe('t-42');
+    expect(server.requests[1]).toMatchObject({
+      method: 'POST',
+      url: '/api/tasks/import',
+      body: '{"projectDir":"-home-me-app","sessionId":"abc"}',
+    });
+  });
+
+  it('stays open with the reason when the import fails', async () => {
+    server.respondWith(stream(), json({ error: 'already imported' }, 409));
+    const { onImported } = openView();
+    await userEvent.click(screen.getByRole('button', { name: '导入为任务' }));
+    expect(
+      await screen.findByText('导入失败: ApiException(409): {"error":"already imported"}'),
+    ).toBeInTheDocument();
+    expect(onImported).not.toHaveBeenCalled();
+  });
+
+  it('offers only the way back for an imported conversation, and names an untitled one', async () => {
+    server.respondWith(stream());
+    const { onClose } = openView({ title: '', importedTaskId: 't-1' });
+    expect(screen.getByRole('heading', { name: '会话详情' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '导入为任务' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '查看任务' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,118 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  json,
+  startTestServer,
+  type RecordedRequest,
+  type ScriptedResponse,
+  type TestServer,
+} from '../../test/http_test_server';
+import { renderWithStores } from '../../test/screen_harness';
+import { LocalPrefs } from '../../utils/prefs';
+import { SettingsScreen } from './settings_screen';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith();
+  await LocalPrefs.setToken(undefined);
+});
+
+const green = 'rgb(76, 175, 80)';
+const red = 'rgb(244, 67, 54)';
+
+function answerEveryRequest(answer: (url: string) => ScriptedResponse) {
+  server.respondWith(...Array.from({ length: 8 }, () => (request: RecordedRequest) => answer(request.url)));
+}
+
+function renderSettings() {
+  return renderWithStores(<SettingsScreen />, server.url);
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name });
+const testButton = () => screen.getByRole('button', { name: /测试连接|测试中/ });
+
+describe('SettingsScreen', () => {
+  it('fills the address with the default server when nothing is saved', async () => {
+    renderSettings();
+    await waitFor(() => expect(field('服务器地址')).toHaveValue('http://127.0.0.1:8787'));
+    expect(field('Host 覆盖')).toHaveValue('');
+    expect(screen.getByLabelText('访问 Token', { selector: 'input' })).toHaveValue('');
+  });
+
+  it.each([
+    ['a healthy server', () => json({ status: 'ok' }), '连接成功', green],
+    [
+      'a refused token',
+      () => json({ error: 'unauthorized' }, 401),
+      '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）',
+      red,
+    ],
+    ['a server error', () => json({}, 503), '服务器返回 503', red],
+  ])('shows the test result for %s in its colour', async (_name, answer, text, colour) => {
+    answerEveryRequest((url) => (url === '/api/health' ? answer() : json({})));
+    renderSettings();
+    const address = field('服务器地址');
+    await waitFor(() => expect(address).toHaveValue('http://127.0.0.1:8787'));
+    fireEvent.change(address, { target: { value: `  ${server.url}  ` } });
+    await userEvent.click(testButton());
+    const result = await screen.findByText(text);
+    expect(result).toHaveStyle({ color: colour });
+    expect(server.requests.some((request) => request.url === '/api/health')).toBe(true);
+  });
+
+  it('asks for an address without sending anything when the field is blank', async () => {
+    renderSettings();
+    const address = field('服务器地址');
+    await waitFor(() => expect(address).toHaveValue('http://127.0.0.1:8787'));
+    fireEvent.change(address, { target: { value: '   ' } });
+    await userEvent.click(testButton());
+    expect(screen.getByText('请先输入服务器地址')).toHaveStyle({ color: red });
+    expect(server.requests.map((request) => request.url)).not.toContain('/api/health');
+  });
+
+  it('saves an empty address as empty and a blank token as no token, which the shared service drops at once', async () => {
+    await LocalPrefs.setToken('old-token');
+    const { api } = renderSettings();
+    api.token = 'old-token';
+    const token = screen.getByLabelText('访问 Token', { selector: 'input' });
+    await waitFor(() => expect(token).toHaveValue('old-token'));
+
+    fireEvent.change(token, { target: { value: '   ' } });
+    await userEvent.click(screen.getByRole('button', { name: '保存访问 Token' }));
+    expect(await screen.findByText('Token 已保存')).toBeInTheDocument();
+    expect(await LocalPrefs.getToken()).toBeUndefined();
+    expect(api.token).toBeUndefined();
+
+    fireEvent.change(field('服务器地址'), { target: { value: '' } });
+    await userEvent.click(screen.getByRole('button', { name: '保存服务器地址' }));
+    expect(await screen.findByText('服务器地址已保存，重启 App 后生效')).toBeInTheDocument();
+    expect(await LocalPrefs.getBaseUrl()).toBe('');
+  });
+
+  it.each([
+    ['its cancel button', () => userEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['the Escape key', () => userEvent.keyboard('{Escape}')],
+  ])('sends no restart when the dialog is closed with %s', async (_name, dismiss) => {
+    answerEveryRequest((url) =>
+      url === '/api/system/info'
+        ? json({ pid: 4242, uptime: '3m', nodeVersion: 'v20.20.0', platform: 'linux' })
+        : json({}),
+    );
+    renderSettings();
+    await userEvent.click(await screen.findByRole('button', { name: '重启服务' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('确定要重启服务端进程吗？')).toBeInTheDocument();
+    await dismiss();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(server.requests.map((request) => request.url)).not.toContain('/api/system/restart');
+    expect(screen.getByText('4242')).toBeInTheDocument();
+  });
+});
