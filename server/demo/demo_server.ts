@@ -1,7 +1,15 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { demoClients } from './agent_clients';
+import { addConversationRoutes } from './conversation_routes';
 import { HttpError, corsHeaders, hasBearerToken, sendError, sendJson } from './http_io';
+import { importedAtStart, keyOf, messagesOf, recordedConversations } from './recorded_conversations';
+import { RestartableListener } from './restartable_listener';
 import { Router } from './router';
+import { seedState } from './seed_tasks';
+import { loadState, saveState } from './state_file';
+import { addSystemRoutes } from './system_routes';
+import { addTaskRoutes } from './task_routes';
+import { TaskSimulator } from './task_simulator';
 
 export interface DemoTaskServerOptions {
   /** Address to bind; 127.0.0.1 unless given. */
@@ -12,6 +20,10 @@ export interface DemoTaskServerOptions {
   readonly token?: string;
   /** Folder where the state is kept across process restarts; in memory only when absent. */
   readonly dataDir?: string;
+  /** Multiplies every simulated delay (1 = real time); tests pass a small value. */
+  readonly timeScale?: number;
+  /** Page origins besides loopback ones that may call the server directly. */
+  readonly corsOrigins?: readonly string[];
 }
 
 export interface DemoTaskServer {
@@ -19,23 +31,8 @@ export interface DemoTaskServer {
   close(): Promise<void>;
 }
 
-function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve(server.address() as AddressInfo);
-    });
-  });
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
+/** Changes are written at most this often when a data folder is given. */
+const saveDelayMs = 500;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -44,11 +41,61 @@ function urlHost(host: string): string {
 export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): Promise<DemoTaskServer> {
   const host = options.host ?? '127.0.0.1';
   const token = options.token !== undefined && options.token !== '' ? options.token : undefined;
-  const router = new Router().add('GET', '/api/health', () => ({ status: 200, body: { status: 'ok' } }));
+  const timeScale = options.timeScale ?? 1;
+  const dataDir = options.dataDir;
+  const now = new Date();
+  const recorded = recordedConversations(now);
+
+  let saveTimer: NodeJS.Timeout | undefined;
+  const save = () => (dataDir === undefined ? Promise.resolve() : saveState(dataDir, simulator.snapshot()));
+  const scheduleSave = () => {
+    if (dataDir === undefined || saveTimer !== undefined) return;
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      save().catch((error: unknown) => console.error('demo task server: saving state failed:', error));
+    }, saveDelayMs);
+  };
+
+  const simulator = new TaskSimulator({ clients: demoClients(now), timeScale, onChange: scheduleSave });
+  const saved = dataDir === undefined ? undefined : await loadState(dataDir);
+  if (saved !== undefined) {
+    simulator.restore(saved);
+  } else {
+    simulator.restore(seedState(now));
+    for (const conversation of recorded.filter((item) => importedAtStart.includes(keyOf(item)))) {
+      simulator.importRecorded({
+        key: keyOf(conversation),
+        title: conversation.title,
+        engine: conversation.cli,
+        clientId: conversation.clientId,
+        sessionId: conversation.sessionId,
+        startedAt: conversation.startedAt,
+        endedAt: conversation.lastMessageAt,
+        messages: messagesOf(conversation),
+        importedAt: conversation.lastMessageAt,
+      });
+    }
+  }
+
+  const replays = new Set<() => void>();
+  const router = new Router();
+  const listener = new RestartableListener((request, response) => void handle(request, response), host);
+  addSystemRoutes(router, simulator, {
+    startedAt: () => listener.startedAt,
+    restartAfter: (response) =>
+      response.once('finish', () => {
+        save()
+          .then(() => listener.restart())
+          .catch((error: unknown) => console.error('demo task server: restart failed:', error));
+      }),
+  });
+  addTaskRoutes(router, simulator, recorded);
+  addConversationRoutes(router, simulator, recorded, { timeScale, running: replays });
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    const cors = corsHeaders(request, []);
-    for (const [name, value] of Object.entries(cors)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(corsHeaders(request, options.corsOrigins ?? []))) {
+      response.setHeader(name, value);
+    }
     try {
       if (request.method === 'OPTIONS') {
         response.writeHead(204).end();
@@ -71,10 +118,16 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
     }
   };
 
-  const server = createServer((request, response) => void handle(request, response));
-  const address = await listen(server, host, options.port ?? 0);
+  await listener.start(options.port ?? 0);
   return {
-    url: `http://${urlHost(host)}:${address.port}`,
-    close: () => closeServer(server),
+    url: `http://${urlHost(host)}:${listener.port}`,
+    close: async () => {
+      simulator.dispose();
+      for (const stop of replays) stop();
+      clearTimeout(saveTimer);
+      saveTimer = undefined;
+      await listener.close();
+      await save();
+    },
   };
 }
