@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { call, useDemoServer, type Json } from './test_support';
+import { call, demoServersPerTest, type Json } from './test_support';
 
-const start = useDemoServer();
+const start = demoServersPerTest();
 
 const summaryKeys = [
   'id',

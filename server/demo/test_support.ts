@@ -4,7 +4,7 @@ import { startDemoTaskServer, type DemoTaskServer, type DemoTaskServerOptions } 
 export type Json = Record<string, unknown>;
 
 /** Starts a fast demo server for one test and closes it after the test. */
-export function useDemoServer(): (options?: DemoTaskServerOptions) => Promise<DemoTaskServer> {
+export function demoServersPerTest(): (options?: DemoTaskServerOptions) => Promise<DemoTaskServer> {
   const started: DemoTaskServer[] = [];
   afterEach(async () => {
     await Promise.all(started.splice(0).map((server) => server.close()));
