@@ -53,6 +53,18 @@ describe('ThemeProvider', () => {
     expect(restarted.mode).toBe('light');
   });
 
+  it('keeps a choice made while the stored one is still being read', async () => {
+    localStorage.setItem('vt:theme', 'light');
+    const store = new ThemeProvider();
+    const seen = watched(store);
+    await store.setMode('dark');
+    await store.ready;
+
+    expect(store.mode).toBe('dark');
+    expect(seen).toEqual(['dark']);
+    expect(localStorage.getItem('vt:theme')).toBe('dark');
+  });
+
   it('fails without notifying when the choice cannot be stored, keeping the new mode', async () => {
     const store = new ThemeProvider();
     await store.ready;

@@ -12,6 +12,7 @@ const themeKey = 'vt:theme';
 
 export class ThemeProvider extends ChangeNotifier {
   private _mode: ThemeModeOption = ThemeModeOption.system;
+  private _chosen = false;
   /** Settles once the stored choice has been read (or could not be). */
   readonly ready: Promise<void>;
 
@@ -28,6 +29,7 @@ export class ThemeProvider extends ChangeNotifier {
   /** Listeners hear of the new mode only once it is stored; a failed write rejects without notifying. */
   async setMode(option: ThemeModeOption): Promise<void> {
     this._mode = option;
+    this._chosen = true;
     const preferences = await LocalPrefs.preferences();
     await preferences.setString(themeKey, option);
     this.notifyListeners();
@@ -36,7 +38,8 @@ export class ThemeProvider extends ChangeNotifier {
   private async _load(): Promise<void> {
     const preferences = await LocalPrefs.preferences();
     const stored = preferences.getString(themeKey);
-    if (stored === undefined) return;
+    // A choice made while the stored one was being read is newer: the stored one must not undo it.
+    if (stored === undefined || this._chosen) return;
     this._mode = themeModeOptions.find((option) => option === stored) ?? ThemeModeOption.system;
     this.notifyListeners();
   }
