@@ -1,4 +1,154 @@
-// Placeholder destination until the screen itself is built.
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import type { TaskSummary } from '../../models/task';
+import { useWatchStore } from '../../providers/store_hooks';
+import { TaskFilter, TaskProvider } from '../../providers/task_provider';
+import { useWideLayout } from '../../widgets/use_wide_layout';
+import { _FilterBar } from './filter_bar';
+import { TaskCardGrid } from './task_card_grid';
+import { TaskCardList } from './task_card_list';
+import { TaskCreateInput } from './task_create_input';
+import { TaskDetailView } from './task_detail_view';
+
+const filterStatus: Readonly<Record<TaskFilter, string | undefined>> = {
+  [TaskFilter.all]: undefined,
+  [TaskFilter.running]: 'running',
+  [TaskFilter.done]: 'completed',
+};
+
+const sortKey = (task: TaskSummary) => task.updatedAt ?? task.createdAt ?? '';
+
+/** Newest first: ISO timestamps compared as strings, tasks without a time last. */
+export function sortedNewestFirst(tasks: Iterable<TaskSummary>): TaskSummary[] {
+  return [...tasks].sort((a, b) => {
+    const left = sortKey(a);
+    const right = sortKey(b);
+    return left < right ? 1 : left > right ? -1 : 0;
+  });
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+const noTasks = (
+  <Centred>
+    <Typography variant="bodyMedium" color="text.secondary">
+      暂无任务
+    </Typography>
+  </Centred>
+);
+
 export function TasksScreen() {
-  return <section aria-label="任务">任务</section>;
+  const store = useWatchStore(TaskProvider);
+  const wide = useWideLayout();
+  const [filter, setFilter] = useState<TaskFilter>(TaskFilter.all);
+  const [gridMode, setGridMode] = useState(true);
+
+  const _loadTasks = useCallback((chosen: TaskFilter) => store.loadTasks(filterStatus[chosen]), [store]);
+  const _selectTask = useCallback(
+    (id: string) => {
+      store.selectTask(id);
+      void store.loadTaskDetail(id);
+    },
+    [store],
+  );
+
+  useEffect(() => {
+    void _loadTasks(TaskFilter.all);
+  }, [_loadTasks]);
+
+  const onFilterChanged = (chosen: TaskFilter) => {
+    setFilter(chosen);
+    void _loadTasks(chosen);
+  };
+  const filterBar = (
+    <_FilterBar
+      filter={filter}
+      onFilterChanged={onFilterChanged}
+      onToggleView={() => setGridMode((on) => !on)}
+      gridMode={gridMode}
+    />
+  );
+
+  const tasks = sortedNewestFirst(store.tasks.values());
+  const selectedId = store.selectedTaskId;
+
+  if (!wide) {
+    if (selectedId !== undefined) return <TaskDetailView taskId={selectedId} />;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        {filterBar}
+        {tasks.length > 0 || store.loading ? (
+          <TaskCardList tasks={tasks} gap={6} onSelect={_selectTask} />
+        ) : (
+          noTasks
+        )}
+        <TaskCreateInput />
+      </Box>
+    );
+  }
+
+  const leftList =
+    tasks.length > 0 ? (
+      <TaskCardList tasks={tasks} selectedId={selectedId} gap={6} onSelect={_selectTask} />
+    ) : store.loading ? (
+      <Centred>
+        <CircularProgress size={28} aria-label="正在加载" />
+      </Centred>
+    ) : (
+      noTasks
+    );
+
+  const _buildGridOrEmpty = (shown: readonly TaskSummary[]) => {
+    if (shown.length === 0) {
+      return (
+        <Centred>
+          <Box
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, color: 'grey.500' }}
+          >
+            <InboxOutlinedIcon sx={{ fontSize: 48 }} />
+            <Typography variant="bodyMedium" color="grey.500">
+              选择左侧任务或创建新任务
+            </Typography>
+          </Box>
+        </Centred>
+      );
+    }
+    return gridMode ? (
+      <TaskCardGrid tasks={shown} onSelect={_selectTask} />
+    ) : (
+      <TaskCardList tasks={shown} gap={8} onSelect={_selectTask} />
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+      <Box
+        component="section"
+        aria-label="任务"
+        sx={{
+          width: 320,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          borderRight: 1,
+          borderColor: 'divider',
+        }}
+      >
+        {filterBar}
+        {leftList}
+        <TaskCreateInput />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {selectedId !== undefined ? <TaskDetailView taskId={selectedId} /> : _buildGridOrEmpty(tasks)}
+      </Box>
+    </Box>
+  );
 }
