@@ -6,7 +6,7 @@ import { importedAtStart, keyOf, messagesOf, recordedConversations } from './rec
 import { RestartableListener } from './restartable_listener';
 import { Router } from './router';
 import { seedState } from './seed_tasks';
-import { loadState, saveState } from './state_file';
+import { StateSaver, loadState } from './state_file';
 import { addSystemRoutes } from './system_routes';
 import { addTaskRoutes } from './task_routes';
 import { TaskSimulator } from './task_simulator';
@@ -46,17 +46,14 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   const now = new Date();
   const recorded = recordedConversations(now);
 
-  let saveTimer: NodeJS.Timeout | undefined;
-  const save = () => (dataDir === undefined ? Promise.resolve() : saveState(dataDir, simulator.snapshot()));
-  const scheduleSave = () => {
-    if (dataDir === undefined || saveTimer !== undefined) return;
-    saveTimer = setTimeout(() => {
-      saveTimer = undefined;
-      save().catch((error: unknown) => console.error('demo task server: saving state failed:', error));
-    }, saveDelayMs);
-  };
-
-  const simulator = new TaskSimulator({ clients: demoClients(now), timeScale, onChange: scheduleSave });
+  const saver =
+    dataDir === undefined ? undefined : new StateSaver(dataDir, () => simulator.snapshot(), saveDelayMs);
+  const save = () => saver?.flush() ?? Promise.resolve();
+  const simulator = new TaskSimulator({
+    clients: demoClients(now),
+    timeScale,
+    onChange: () => saver?.schedule(),
+  });
   const saved = dataDir === undefined ? undefined : await loadState(dataDir);
   if (saved !== undefined) {
     simulator.restore(saved);
@@ -119,15 +116,15 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   };
 
   await listener.start(options.port ?? 0);
+  let closing: Promise<void> | undefined;
+  const close = async () => {
+    simulator.dispose();
+    for (const stop of replays) stop();
+    await listener.close();
+    await save();
+  };
   return {
     url: `http://${urlHost(host)}:${listener.port}`,
-    close: async () => {
-      simulator.dispose();
-      for (const stop of replays) stop();
-      clearTimeout(saveTimer);
-      saveTimer = undefined;
-      await listener.close();
-      await save();
-    },
+    close: () => (closing ??= close()),
   };
 }

@@ -32,3 +32,31 @@ export async function saveState(dataDir: string, state: SimulationState): Promis
   await writeFile(temporary, JSON.stringify({ version, ...state }), { mode: 0o600 });
   await rename(temporary, target);
 }
+
+/** Writes the state a little after it changes, one write at a time, so writes never race. */
+export class StateSaver {
+  private _timer: NodeJS.Timeout | undefined;
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _dataDir: string,
+    private readonly _snapshot: () => SimulationState,
+    private readonly _delayMs: number,
+  ) {}
+
+  schedule(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this.flush().catch((error: unknown) => console.error('demo task server: saving state failed:', error));
+    }, this._delayMs);
+  }
+
+  /** Cancels a pending write and writes now, after any write in progress. */
+  flush(): Promise<void> {
+    clearTimeout(this._timer);
+    this._timer = undefined;
+    this._writes = this._writes.catch(() => undefined).then(() => saveState(this._dataDir, this._snapshot()));
+    return this._writes;
+  }
+}

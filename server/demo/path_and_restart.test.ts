@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { call, demoServersPerTest, hasStatus, waitForTask } from './test_support';
+
+const start = demoServersPerTest();
+const scratch = mkdtempSync(path.join(tmpdir(), 'demo-server-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+describe('path verify', () => {
+  writeFileSync(path.join(scratch, 'file.txt'), 'x');
+  symlinkSync(scratch, path.join(scratch, 'link-to-dir'));
+  const fifo = path.join(scratch, 'pipe');
+  if (process.platform !== 'win32') execFileSync('mkfifo', [fifo]);
+
+  it.each([
+    ['an existing directory', scratch, true, undefined],
+    ['a link to a directory', path.join(scratch, 'link-to-dir'), true, undefined],
+    ['a path with ".." inside', path.join(scratch, 'missing', '..'), true, undefined],
+    ['a file', path.join(scratch, 'file.txt'), false, /not a directory/],
+    ['a FIFO, without blocking on it', fifo, false, /not a directory/],
+    ['a missing path', path.join(scratch, 'missing'), false, /does not exist/],
+    ['a path below a file', path.join(scratch, 'file.txt', 'x'), false, /not a directory/],
+    ['a relative path', 'relative/dir', false, /absolute/],
+    ['the empty path', '', false, /empty/],
+    ['a path with a NUL', `${scratch}\0x`, false, /NUL/],
+  ])('judges %s', async (_name, input, valid, reason) => {
+    const { url } = await start();
+    const answer = await call(`${url}/api/path/verify`, 'POST', { path: input });
+    expect(answer.status).toBe(200);
+    expect(answer.json.valid).toBe(valid);
+    if (reason !== undefined) expect(answer.json.reason).toMatch(reason);
+  });
+});
+
+describe('restart', () => {
+  it('answers, listens again on the same address and keeps every task', async () => {
+    const { url } = await start();
+    const created = (await call(`${url}/api/tasks`, 'POST', { prompt: '重启前创建的任务' })).json;
+    const before = (await call(`${url}/api/system/info`)).json;
+    const restart = await call(`${url}/api/system/restart`, 'POST');
+    expect(restart.status).toBe(202);
+
+    let after = before;
+    for (let poll = 0; poll < 500 && after.startedAt === before.startedAt; poll += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      after = await call(`${url}/api/system/info`).then(
+        (answer) => answer.json,
+        () => before,
+      );
+    }
+    expect(after.startedAt).not.toBe(before.startedAt);
+    expect(after.pid).toBe(before.pid);
+    const done = await waitForTask(url, created.id as string, hasStatus('completed'));
+    expect(done.title).toBe('重启前创建的任务');
+  });
+
+  it('picks up the saved state from its data folder after a full stop', async () => {
+    const dataDir = path.join(scratch, 'state');
+    const first = await start({ dataDir });
+    const created = (await call(`${first.url}/api/tasks`, 'POST', { prompt: '保存下来的任务' })).json;
+    await call(`${first.url}/api/tasks/demo-running/abort`, 'POST');
+    await first.close();
+
+    const second = await start({ dataDir });
+    const kept = (await call(`${second.url}/api/tasks/${created.id as string}`)).json;
+    expect(kept.title).toBe('保存下来的任务');
+    expect((await call(`${second.url}/api/tasks/demo-running`)).json.status).toBe('aborted');
+    await waitForTask(second.url, created.id as string, hasStatus('completed'));
+  });
+});
