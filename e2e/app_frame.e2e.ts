@@ -33,7 +33,10 @@ test.describe('layout across the 768 px breakpoint', () => {
     await expect(sidePanel(page)).toBeVisible();
     await expect(bottomBar(page)).toHaveCount(0);
     await sidePanel(page).getByRole('button', { name: '历史' }).click();
-    await expect(page.getByRole('button', { name: '历史' })).toHaveAttribute('aria-current', 'page');
+    await expect(sidePanel(page).getByRole('button', { name: '历史' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
 
     await page.setViewportSize({ width: 767, height: 900 });
     await expect(sidePanel(page)).toHaveCount(0);
@@ -121,6 +124,59 @@ test('with the system mode the page follows the system setting while it runs', a
   await expect.poll(() => bodyBackground(page)).toBe('rgb(26, 22, 37)');
   // The toggle reflects the stored choice, not the system's brightness.
   await expect(sidePanel(page).getByRole('button', { name: '浅色' })).toBeVisible();
+});
+
+test('the light theme outlines text fields in the border colour, the accent when focused', async ({
+  page,
+  openConsole,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openConsole();
+  await page.getByRole('navigation', { name: '导航' }).getByRole('button', { name: '配置' }).click();
+  const fields = page.locator('.MuiOutlinedInput-root');
+  await expect(fields.first()).toBeVisible();
+  const outline = (index: number) =>
+    fields
+      .nth(index)
+      .locator('fieldset')
+      .evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.borderTopWidth} ${style.borderTopColor}`;
+      });
+  await fields.first().locator('input').focus();
+  await expect.poll(() => outline(0)).toBe('1px rgb(168, 85, 247)');
+  expect(await outline(1)).toBe('1px rgb(233, 230, 239)');
+});
+
+test('the dark theme draws flat outlined cards and half-opaque unselected bar labels', async ({
+  page,
+  openConsole,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openConsole();
+  await bottomBar(page).getByRole('button', { name: '客户端' }).click();
+  const card = page.locator('.MuiCard-root').first();
+  await expect(card).toBeVisible();
+  const cardStyle = await card.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.backgroundColor, `${style.borderTopWidth} ${style.borderTopColor}`, style.boxShadow];
+  });
+  expect(cardStyle).toEqual(['rgb(37, 31, 51)', '1px rgb(61, 54, 84)', 'none']);
+
+  await page.evaluate(settleAnimations);
+  const labels = await bottomBar(page)
+    .locator('.MuiBottomNavigationAction-label')
+    .evaluateAll((elements) =>
+      elements.map((element) => [getComputedStyle(element).color, getComputedStyle(element).fontSize]),
+    );
+  expect(labels).toEqual([
+    ['rgba(232, 224, 240, 0.5)', '11px'],
+    ['rgb(192, 132, 252)', '11px'],
+    ['rgba(232, 224, 240, 0.5)', '11px'],
+    ['rgba(232, 224, 240, 0.5)', '11px'],
+  ]);
 });
 
 for (const [name, size] of [
