@@ -1,7 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { TransitionProps } from '@mui/material/transitions';
 import { errorText } from '../../services/api_errors';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
@@ -14,6 +15,11 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 import type { ConversationPage } from './conversation_page';
 import { followToEnd } from './follow_to_end';
 import { replayLines } from './replay';
+
+// The page comes in from the right, like a page pushed onto a stack.
+function SlideFromRight(props: TransitionProps & { children: ReactElement }) {
+  return <Slide direction="left" {...props} />;
+}
 
 interface ConversationViewProps extends ConversationPage {
   readonly onClose: () => void;
@@ -143,6 +149,7 @@ export function ConversationView({
       fullScreen
       onClose={onClose}
       aria-labelledby="conversation-view-title"
+      slots={{ transition: SlideFromRight }}
       slotProps={{
         paper: {
           sx: { bgcolor: 'background.default', borderRadius: 0, display: 'flex', flexDirection: 'column' },
