@@ -109,7 +109,7 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
               found.push(`${node.tagName} ${name}`);
           }
         }
-        return { found, text: element.innerText };
+        return { found, text: (element as HTMLElement).innerText };
       });
       screenful.found.forEach((item) => dangerous.add(item));
       seenText += screenful.text;
