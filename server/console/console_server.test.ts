@@ -1,0 +1,184 @@
+import { mkdir, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
+import { startTestServer, type TestServer } from '../../src/test/http_test_server';
+import { accessKeyCookie } from './access_key';
+import { startConsoleServer, type ConsoleServer } from './console_server';
+import { builtConsoleDir, gatewayRequest, rawRequest } from './test_requests';
+
+describe('serving the built console', () => {
+  let server: ConsoleServer;
+  beforeAll(async () => {
+    const dist = await builtConsoleDir();
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    await writeFile(join(dist, 'manifest.webmanifest'), '{}');
+    server = await startConsoleServer({ port: 0, distDir: dist });
+  });
+  afterAll(() => server.close());
+
+  it('answers on the loopback address it prints', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(server.accessUrls).toEqual([]);
+  });
+
+  it.each(['/', '/index.html', '/tasks/42', '/settings'])(
+    'gives %s the page, announcing the gateway',
+    async (path) => {
+      const response = await rawRequest(server.url, { path });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.body).toContain(`<meta name="${gatewayMetaName}" content="${gatewayPath}" />`);
+      expect(response.body).not.toMatch(/<script>/);
+    },
+  );
+
+  it.each([
+    { path: '/assets/index-abc123.js', type: 'text/javascript; charset=utf-8', cache: /immutable/ },
+    { path: '/manifest.webmanifest', type: 'application/manifest+json', cache: /no-cache/ },
+  ])('sends $path as $type', async ({ path, type, cache }) => {
+    const response = await rawRequest(server.url, { path });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toMatch(cache);
+  });
+
+  it.each([
+    { path: '/assets/missing.js', status: 404 },
+    { path: '/../../etc/passwd', status: 200 },
+    { path: '/..%2f..%2f..%2fetc%2fpasswd', status: 200 },
+    { path: '/..%2f..%2f..%2fetc%2fpasswd.txt', status: 404 },
+    { path: '/%E0%A4%A', status: 400 },
+  ])('keeps $path inside the build folder ($status)', async ({ path, status }) => {
+    const response = await rawRequest(server.url, { path });
+    expect(response.status).toBe(status);
+    expect(response.body).not.toContain('root:');
+    if (status === 200) expect(response.body).toContain('<title>Vantry</title>');
+  });
+
+  it('sends its security headers on pages, files and refusals alike', async () => {
+    for (const path of ['/', '/assets/index-abc123.js', '/assets/missing.js', gatewayPath]) {
+      const { headers } = await rawRequest(server.url, { path });
+      const policy = String(headers['content-security-policy']);
+      for (const directive of [
+        "script-src 'self'",
+        "connect-src 'self'",
+        "img-src 'self' data:",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
+      ]) {
+        expect(policy, path).toContain(directive);
+      }
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+
+  it('refuses methods other than GET and HEAD outside the gateway', async () => {
+    expect((await rawRequest(server.url, { method: 'POST', path: '/' })).status).toBe(405);
+  });
+
+  it('answers a request it cannot parse with 400 and stays up', async () => {
+    const net = await import('node:net');
+    const { port } = new URL(server.url);
+    const reply = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET / HTTP/1.1\r\nHost: \x01bad\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await rawRequest(server.url)).status).toBe(200);
+  });
+});
+
+describe('on a bind other than loopback', () => {
+  let server: ConsoleServer;
+  let configDir: string;
+  let upstream: TestServer;
+  beforeAll(async () => {
+    configDir = await mkdtemp(join(tmpdir(), 'vantry-config-'));
+    upstream = await startTestServer();
+    server = await startConsoleServer({
+      host: '0.0.0.0',
+      port: 0,
+      distDir: await builtConsoleDir(),
+      configDir,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+
+  const loopbackUrl = () => `https://127.0.0.1:${new URL(server.url).port}`;
+  const keyOf = () => new URL(server.accessUrls[0] ?? '').searchParams.get('key') ?? '';
+
+  it('serves https with a self-signed certificate kept, key readable by its owner only, in the config folder', async () => {
+    expect(server.url).toMatch(/^https:/);
+    const key = await stat(join(configDir, 'console-key.pem'));
+    expect(key.mode & 0o077).toBe(0);
+    await expect(stat(join(configDir, 'console-cert.pem'))).resolves.toBeTruthy();
+  });
+
+  it('prints its addresses with a fresh access key', () => {
+    expect(server.accessUrls.length).toBeGreaterThan(0);
+    for (const url of server.accessUrls) expect(url).toMatch(/^https:\/\/.+\/\?key=[\w-]{20,}$/);
+  });
+
+  it.each([
+    { name: 'the page without a key', path: '/', cookie: undefined },
+    { name: 'the page with a wrong key', path: '/?key=wrong', cookie: undefined },
+    { name: 'the page with a wrong cookie', path: '/', cookie: `${accessKeyCookie}=wrong` },
+    { name: 'the gateway with the key in its address', path: `${gatewayPath}?key=KEY`, cookie: undefined },
+  ])('refuses $name with 401', async ({ path, cookie }) => {
+    const response = await rawRequest(loopbackUrl(), {
+      path: path.replace('KEY', keyOf()),
+      headers: cookie === undefined ? {} : { cookie },
+    });
+    expect(response.status).toBe(401);
+    expect(response.body).not.toContain(keyOf());
+    expect((await rawRequest(loopbackUrl(), { path: `/?key=${keyOf()}` })).status).toBe(303);
+  });
+
+  it('trades the key in the address for a strict HttpOnly cookie, which the gateway never forwards', async () => {
+    const opened = await rawRequest(loopbackUrl(), { path: `/tasks?key=${keyOf()}&x=1` });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe('/tasks?x=1');
+    const setCookie = String(opened.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    expect(setCookie).toMatch(/Secure/);
+    const cookie = setCookie.split(';')[0] ?? '';
+
+    const page = await rawRequest(loopbackUrl(), { path: '/tasks?x=1', headers: { cookie } });
+    expect(page.status).toBe(200);
+    const forwarded = await gatewayRequest(loopbackUrl(), `${upstream.url}/api/health`, {
+      headers: { cookie },
+    });
+    expect(forwarded.status).toBe(200);
+    expect(upstream.requests.at(-1)?.headers.cookie).toBeUndefined();
+  });
+
+  it('keeps its certificate across restarts, with a new access key each time', async () => {
+    const certificate = await readFile(join(configDir, 'console-cert.pem'), 'utf8');
+    const again = await startConsoleServer({
+      host: '0.0.0.0',
+      port: 0,
+      distDir: await builtConsoleDir(),
+      configDir,
+    });
+    try {
+      expect(await readFile(join(configDir, 'console-cert.pem'), 'utf8')).toBe(certificate);
+      expect(new URL(again.accessUrls[0] ?? '').search).not.toBe(new URL(server.accessUrls[0] ?? '').search);
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,333 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { failureHeader, gatewayPath, hostHeader, targetHeader } from '../../src/services/gateway_protocol';
+import { startTestServer, type TestServer } from '../../src/test/http_test_server';
+import { startConsoleServer, type ConsoleServer } from './console_server';
+import { builtConsoleDir, gatewayRequest, rawRequest } from './test_requests';
+
+const maxBodyBytes = 1024;
+let consoleServer: ConsoleServer;
+let upstream: TestServer;
+
+beforeAll(async () => {
+  consoleServer = await startConsoleServer({ port: 0, distDir: await builtConsoleDir(), maxBodyBytes });
+  upstream = await startTestServer();
+});
+afterAll(async () => {
+  await consoleServer.close();
+  await upstream.close();
+});
+afterEach(() => {
+  upstream.requests.length = 0;
+});
+
+/** A port that nothing listens on: bound once, then released. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** An upstream whose handler the test drives step by step. */
+async function startScriptedUpstream(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe('the gateway refuses', () => {
+  const ownHost = () => new URL(consoleServer.url).host;
+  it.each([
+    {
+      name: 'a cross-origin request',
+      status: 403,
+      request: () => ({
+        headers: { origin: 'http://evil.example', [targetHeader]: `${upstream.url}/api/health` },
+      }),
+    },
+    {
+      name: 'a cross-site fetch (Sec-Fetch-Site)',
+      status: 403,
+      request: () => ({
+        headers: { 'sec-fetch-site': 'cross-site', [targetHeader]: `${upstream.url}/api/health` },
+      }),
+    },
+    {
+      name: 'a malformed Origin',
+      status: 403,
+      request: () => ({ headers: { origin: 'http://[', [targetHeader]: `${upstream.url}/api/health` } }),
+    },
+    {
+      name: 'a preflight',
+      status: 403,
+      request: () => ({
+        method: 'OPTIONS',
+        headers: { origin: 'http://evil.example', 'access-control-request-headers': targetHeader },
+      }),
+    },
+    { name: 'a request without the gateway header', status: 400, request: () => ({ headers: {} }) },
+    {
+      name: 'a foreign Host (DNS rebinding)',
+      status: 421,
+      request: () => ({
+        headers: { host: `evil.example:${new URL(consoleServer.url).port}`, [targetHeader]: upstream.url },
+      }),
+    },
+    {
+      name: 'its own address on another port',
+      status: 421,
+      request: () => ({ headers: { host: '127.0.0.1:1', [targetHeader]: upstream.url } }),
+    },
+    {
+      name: 'a malformed Host',
+      status: 421,
+      request: () => ({ headers: { host: '[::zz]:80', [targetHeader]: upstream.url } }),
+    },
+    {
+      name: 'a file: target',
+      status: 400,
+      request: () => ({ headers: { [targetHeader]: 'file:///etc/passwd' } }),
+    },
+    {
+      name: 'an ftp: target',
+      status: 400,
+      request: () => ({ headers: { [targetHeader]: 'ftp://127.0.0.1/x' } }),
+    },
+    {
+      name: 'a target that is no URL',
+      status: 400,
+      request: () => ({ headers: { [targetHeader]: 'not a url' } }),
+    },
+    {
+      name: 'a body above the cap, by its declared length',
+      status: 413,
+      request: () => ({
+        method: 'POST',
+        headers: { [targetHeader]: `${upstream.url}/api/tasks`, 'content-length': String(maxBodyBytes + 1) },
+        body: 'x'.repeat(maxBodyBytes + 1),
+      }),
+    },
+    {
+      name: 'a chunked body that grows past the cap',
+      status: 413,
+      request: () => ({
+        method: 'POST',
+        headers: { [targetHeader]: `${upstream.url}/api/tasks`, 'transfer-encoding': 'chunked' },
+        body: 'x'.repeat(maxBodyBytes * 4),
+      }),
+    },
+  ])('$name with $status, and keeps serving', async ({ status, request }) => {
+    const { method, headers, body } = request() as {
+      method?: string;
+      headers: Record<string, string>;
+      body?: string;
+    };
+    const response = await rawRequest(consoleServer.url, {
+      method,
+      path: gatewayPath,
+      headers: { host: ownHost(), ...headers },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers[failureHeader]).toBeTruthy();
+    expect(response.body).not.toBe('');
+    expect(upstream.requests.filter((seen) => seen.url === '/api/tasks')).toEqual([]);
+    const after = await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`);
+    expect(after.status).toBe(200);
+  });
+});
+
+describe('the gateway forwards', () => {
+  it('method, path, query, body and the Host asked for, and nothing connection-specific or its own', async () => {
+    const response = await gatewayRequest(
+      consoleServer.url,
+      `${upstream.url}/api/tasks?limit=5&status=running`,
+      {
+        method: 'POST',
+        headers: {
+          [hostHeader]: 'tasks.example.test:8443',
+          authorization: 'Bearer secret-token',
+          'content-type': 'application/json',
+          connection: 'keep-alive, x-connection-only',
+          'x-connection-only': '1',
+          'keep-alive': 'timeout=5',
+          'proxy-authorization': 'Basic eDp5',
+          te: 'trailers',
+          cookie: 'vantry_key=abc',
+          'x-end-to-end': 'kept',
+        },
+        body: '{"prompt":"你好"}',
+      },
+    );
+    expect(response.status).toBe(200);
+    const [seen] = upstream.requests;
+    expect(seen?.method).toBe('POST');
+    expect(seen?.url).toBe('/api/tasks?limit=5&status=running');
+    expect(seen?.body).toBe('{"prompt":"你好"}');
+    expect(seen?.headers).toMatchObject({
+      host: 'tasks.example.test:8443',
+      authorization: 'Bearer secret-token',
+      'content-type': 'application/json',
+      'x-end-to-end': 'kept',
+    });
+    for (const dropped of [
+      'x-connection-only',
+      'keep-alive',
+      'proxy-authorization',
+      'te',
+      'cookie',
+      'origin',
+      'sec-fetch-site',
+      targetHeader,
+      hostHeader,
+    ]) {
+      expect(seen?.headers, dropped).not.toHaveProperty(dropped);
+    }
+  });
+
+  it('the answer unchanged except for connection-specific headers, cookies and redirects', async () => {
+    upstream.respondWith({
+      status: 302,
+      headers: {
+        'content-type': 'text/plain; charset=iso-8859-1',
+        connection: 'x-upstream-hop',
+        'x-upstream-hop': '1',
+        'set-cookie': 'session=stolen',
+        location: '/api/elsewhere',
+        [failureHeader]: 'forged',
+        'x-kept': 'yes',
+      },
+      body: 'moved',
+    });
+    const response = await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`);
+    expect(response.status).toBe(302);
+    expect(response.body).toBe('moved');
+    expect(response.headers['content-type']).toBe('text/plain; charset=iso-8859-1');
+    expect(response.headers['x-kept']).toBe('yes');
+    expect(response.headers['x-vantry-location']).toBe('/api/elsewhere');
+    for (const dropped of ['x-upstream-hop', 'set-cookie', 'location', failureHeader]) {
+      expect(response.headers, dropped).not.toHaveProperty(dropped);
+    }
+  });
+
+  it('a refused connection as its own failure, with the transport error text', async () => {
+    const response = await gatewayRequest(
+      consoleServer.url,
+      `http://127.0.0.1:${await closedPort()}/api/health`,
+    );
+    expect(response.status).toBe(502);
+    expect(decodeURIComponent(String(response.headers[failureHeader]))).toContain('ECONNREFUSED');
+  });
+});
+
+describe('the gateway streams', () => {
+  it('an answer chunk by chunk, each one before the upstream writes the next', async () => {
+    const received = [deferred(), deferred(), deferred()];
+    const slow = await startScriptedUpstream(async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const [index, step] of received.entries()) {
+        response.write(`data: ${index}\n\n`);
+        await step.promise; // the next line only once the page has this one
+      }
+      response.end('data: [DONE]\n\n');
+    });
+    try {
+      const lines: string[] = [];
+      await new Promise<void>((resolve, reject) => {
+        const outgoing = http.request(
+          `${consoleServer.url}${gatewayPath}`,
+          { headers: { [targetHeader]: `${slow.url}/stream` } },
+          (incoming) => {
+            incoming.setEncoding('utf8');
+            incoming.on('data', (chunk: string) => {
+              lines.push(chunk);
+              received[lines.length - 1]?.resolve();
+            });
+            incoming.on('end', resolve);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end();
+      });
+      expect(lines).toEqual(['data: 0\n\n', 'data: 1\n\n', 'data: 2\n\n', 'data: [DONE]\n\n']);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('a request body chunk by chunk, each one before the page sends the next', async () => {
+    const chunks: string[] = [];
+    const arrived = [deferred(), deferred()];
+    const sink = await startScriptedUpstream((request, response) => {
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => {
+        chunks.push(chunk);
+        arrived[chunks.length - 1]?.resolve();
+      });
+      request.on('end', () => response.writeHead(204).end());
+    });
+    try {
+      const done = new Promise<number>((resolve, reject) => {
+        const outgoing = http.request(
+          `${consoleServer.url}${gatewayPath}`,
+          {
+            method: 'POST',
+            headers: { [targetHeader]: `${sink.url}/upload`, 'transfer-encoding': 'chunked' },
+          },
+          (incoming) => {
+            incoming.resume();
+            resolve(incoming.statusCode ?? 0);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.write('first;');
+        void arrived[0]?.promise.then(() => outgoing.end('second'));
+      });
+      expect(await done).toBe(204);
+      expect(chunks).toEqual(['first;', 'second']);
+    } finally {
+      await sink.close();
+    }
+  });
+
+  it('and closes the upstream request when the page goes away mid-answer', async () => {
+    const upstreamClosed = deferred();
+    const endless = await startScriptedUpstream((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('first chunk');
+      response.on('close', () => upstreamClosed.resolve());
+    });
+    try {
+      const outgoing = http.request(
+        `${consoleServer.url}${gatewayPath}`,
+        { headers: { [targetHeader]: `${endless.url}/stream` } },
+        (incoming) => incoming.once('data', () => outgoing.destroy()),
+      );
+      outgoing.on('error', () => undefined);
+      outgoing.end();
+      await upstreamClosed.promise;
+      expect((await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`)).status).toBe(200);
+    } finally {
+      await endless.close();
+    }
+  });
+});

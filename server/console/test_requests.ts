@@ -1,0 +1,78 @@
+// Test helpers: raw requests to a console server, with any Host, Origin or header a browser would not send.
+import http, { type IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gatewayPath, targetHeader } from '../../src/services/gateway_protocol';
+
+export interface RawResponse {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+export interface RawRequest {
+  readonly method?: string;
+  /** Path and query as sent, unnormalised. */
+  readonly path?: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+}
+
+export function rawRequest(baseUrl: string, request: RawRequest = {}): Promise<RawResponse> {
+  const url = new URL(baseUrl);
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const outgoing = (secure ? https : http).request(
+      {
+        hostname: url.hostname,
+        port: url.port,
+        method: request.method ?? 'GET',
+        path: request.path ?? '/',
+        headers: request.headers,
+        agent: false,
+        rejectUnauthorized: false,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body);
+  });
+}
+
+/** A request to the gateway as the console's own page makes it (same origin, target header set). */
+export function gatewayRequest(
+  consoleUrl: string,
+  target: string,
+  request: RawRequest = {},
+): Promise<RawResponse> {
+  const origin = new URL(consoleUrl).origin;
+  return rawRequest(consoleUrl, {
+    method: request.method ?? 'GET',
+    path: gatewayPath,
+    headers: { origin, 'sec-fetch-site': 'same-origin', [targetHeader]: target, ...request.headers },
+    body: request.body,
+  });
+}
+
+/** A folder holding a minimal built console. */
+export async function builtConsoleDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vantry-console-'));
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><title>Vantry</title></head><body><div id="root"></div></body></html>',
+  );
+  return dir;
+}
