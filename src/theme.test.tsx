@@ -1,6 +1,8 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import TextField from '@mui/material/TextField';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
@@ -50,6 +52,30 @@ describe('AppTheme', () => {
     for (const label of [screen.getByText('任务'), screen.getByText('历史')]) {
       expect(getComputedStyle(label).fontSize).toBe('11px');
     }
+  });
+
+  it('pads list items 4 px vertically and leaves their gutters and disablePadding alone', () => {
+    renderIn(
+      AppTheme.light,
+      <List>
+        <ListItem data-testid="plain">a</ListItem>
+        <ListItem data-testid="unpadded" disablePadding>
+          b
+        </ListItem>
+        <ListItem data-testid="gutterless" disableGutters>
+          c
+        </ListItem>
+      </List>,
+    );
+    const padding = (id: string) => {
+      const style = getComputedStyle(screen.getByTestId(id));
+      return [style.paddingTop, style.paddingLeft].map((value) => parseFloat(value));
+    };
+    expect([padding('plain'), padding('unpadded'), padding('gutterless')]).toEqual([
+      [4, 16],
+      [0, 0],
+      [4, 0],
+    ]);
   });
 
   it.each([

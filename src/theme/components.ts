@@ -16,7 +16,8 @@ export interface AppColors {
   readonly menu: string;
 }
 
-// Lets a 32 px chip or control keep a 44 px tap target without growing visibly.
+// Lets a 32 px chip keep a 44 px tap target without growing visibly. Not on deletable chips, whose
+// delete icon the layer would cover.
 const tallTapTarget = {
   position: 'relative',
   '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
@@ -105,17 +106,24 @@ export function componentSettings(colors: AppColors): Components<Theme> {
           '&.MuiChip-clickable[aria-pressed="true"]:hover, &.MuiChip-clickable[aria-selected="true"]:hover': {
             backgroundColor: alpha(colors.accent, 0.2),
           },
-          '&.MuiChip-clickable': tallTapTarget,
+          '&.MuiChip-clickable:not(.MuiChip-deletable)': tallTapTarget,
         },
         label: { padding: '0 8px' },
       },
     },
-    MuiListItem: { styleOverrides: { root: { paddingBlock: 4, paddingInline: 16 } } },
+    // Vertical padding only: the gutters stay MUI's 16 px, so disableGutters and disablePadding still work.
+    MuiListItem: {
+      styleOverrides: {
+        root: {
+          variants: [{ props: { disablePadding: false }, style: { paddingTop: 4, paddingBottom: 4 } }],
+        },
+      },
+    },
     MuiListItemButton: {
       styleOverrides: {
         root: {
-          paddingBlock: 4,
-          paddingInline: 16,
+          paddingTop: 4,
+          paddingBottom: 4,
           minHeight: 48,
           '&.MuiListItemButton-dense': { minHeight: 44 },
         },

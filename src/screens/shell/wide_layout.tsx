@@ -4,6 +4,7 @@ import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { destinations, type DestinationIndex, type ShellLayoutProps } from './destinations';
 import { NavTile } from './nav_tile';
+import { ScreenArea, ShellFrame } from './shell_frame';
 import { ThemeToggle } from './theme_toggle';
 
 const sidePanelWidth = 208;
@@ -11,16 +12,7 @@ const sidePanelWidth = 208;
 /** From 768 px on: the side panel beside the destination's screen. */
 export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        height: '100dvh',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
+    <ShellFrame direction="row">
       <Box
         component="aside"
         sx={{
@@ -57,12 +49,7 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
           v0.1.0
         </Typography>
       </Box>
-      <Box
-        component="main"
-        sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        {children}
-      </Box>
-    </Box>
+      <ScreenArea>{children}</ScreenArea>
+    </ShellFrame>
   );
 }
