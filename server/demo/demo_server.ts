@@ -80,7 +80,7 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   addSystemRoutes(router, simulator, {
     startedAt: () => listener.startedAt,
     restartAfter: (response) =>
-      response.once('finish', () => {
+      response.once('close', () => {
         save()
           .then(() => listener.restart())
           .catch((error: unknown) => console.error('demo task server: restart failed:', error));

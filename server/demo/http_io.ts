@@ -76,9 +76,9 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
  */
 export function hasBearerToken(request: IncomingMessage, token: string): boolean {
   const header = request.headers.authorization ?? '';
-  const presented = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-  const matches = timingSafeEqual(digest(presented), digest(token));
-  return matches && header.startsWith('Bearer ');
+  const bearer = /^bearer /i.test(header);
+  const matches = timingSafeEqual(digest(bearer ? header.slice('Bearer '.length) : ''), digest(token));
+  return bearer && matches;
 }
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
@@ -93,7 +93,9 @@ export function corsHeaders(
   extraOrigins: readonly string[],
 ): Readonly<Record<string, string>> {
   const origin = request.headers.origin;
-  if (origin === undefined || !(loopbackOrigin.test(origin) || extraOrigins.includes(origin))) return {};
+  if (origin === undefined || !(loopbackOrigin.test(origin) || extraOrigins.includes(origin))) {
+    return { Vary: 'Origin' };
+  }
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',

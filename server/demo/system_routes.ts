@@ -6,7 +6,7 @@ import type { TaskSimulator } from './task_simulator';
 export interface ServiceClock {
   /** When the service last started listening (at start and after each restart). */
   readonly startedAt: () => Date;
-  /** Restarts the listener once this answer has been handed to the connection. */
+  /** Restarts the listener once this answer has been sent (or its connection is gone). */
   readonly restartAfter: (response: ServerResponse) => void;
 }
 
