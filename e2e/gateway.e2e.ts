@@ -1,9 +1,25 @@
 import type { Request } from '@playwright/test';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startConsoleServer } from '../server/console/console_server';
+import { startDemoTaskServer } from '../server/demo/demo_server';
 import { gatewayPath, targetHeader } from '../src/services/gateway_protocol';
-import { startTestServer, type TestServer } from '../src/test/http_test_server';
+import { json, startTestServer, type TestServer } from '../src/test/http_test_server';
 import { expect, test } from './fixtures';
 
 const isGatewayRequest = (request: Request) => new URL(request.url()).pathname === gatewayPath;
+
+/** The title of the newest task the task server lists, read past the console. */
+async function firstTaskTitle(serverUrl: string, token?: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/api/tasks?limit=1`, {
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+  });
+  const { tasks } = (await response.json()) as { tasks: { title: string }[] };
+  const title = tasks[0]?.title;
+  if (title === undefined) throw new Error('the demo task server lists no task');
+  return title;
+}
 
 test.describe('console server', () => {
   test('serves the console under a strict policy that the page runs under without violations', async ({
@@ -12,8 +28,7 @@ test.describe('console server', () => {
   }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
-        violations.push(message.text());
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
     });
     const response = await page.goto(consoleUrl);
     const headers = response?.headers() ?? {};
@@ -29,49 +44,134 @@ test.describe('console server', () => {
 
   test('an unknown path gets the console page', async ({ page, consoleUrl }) => {
     await page.goto(`${consoleUrl}/tasks/some-task`);
-    await expect(page).toHaveTitle('Vantry');
+    await expect(page.getByText('Vantry').first()).toBeVisible();
   });
 });
 
 test.describe('gateway', () => {
   let taskServer: TestServer;
   test.beforeEach(async () => {
-    // A task server that sends no CORS headers at all: the page can reach it through the gateway only.
-    taskServer = await startTestServer();
+    // A task server that sends no CORS headers at all: a page can reach it through the gateway only.
+    taskServer = await startTestServer((request) =>
+      request.url.startsWith('/api/tasks?')
+        ? json({
+            tasks: [
+              { id: 'plain-1', title: '来自无 CORS 服务器的任务', status: 'completed', engine: 'codex' },
+            ],
+          })
+        : json({}),
+    );
   });
   test.afterEach(async () => taskServer.close());
 
-  test('every request of the console goes through the gateway to the demo server', async ({
+  test('the console reaches the demo server through the gateway only', async ({
     page,
     openConsole,
     demoServer,
   }) => {
     const direct: string[] = [];
+    const viaGateway: string[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(demoServer.url)) direct.push(request.url());
+      if (isGatewayRequest(request)) viaGateway.push(request.headers()[targetHeader] ?? '');
     });
-    const answered = page.waitForResponse(
-      (response) =>
-        isGatewayRequest(response.request()) &&
-        (response.request().headers()[targetHeader] ?? '').startsWith(`${demoServer.url}/api/`),
-    );
     await openConsole();
-    expect((await answered).status()).toBe(200);
+    await expect(page.getByText(await firstTaskTitle(demoServer.url)).first()).toBeVisible();
     expect(direct).toEqual([]);
+    expect(viaGateway.some((target) => target.startsWith(`${demoServer.url}/api/tasks`))).toBe(true);
   });
 
-  test('a Host override reaches a task server without CORS as its Host header', async ({
+  test('a task server without CORS works, and a Host override arrives as its Host header', async ({
     page,
     openConsole,
   }) => {
-    const answered = page.waitForResponse((response) => isGatewayRequest(response.request()));
     await openConsole({
       prefs: { 'vt:baseUrl': taskServer.url, 'vt:hostOverride': 'tasks.example.test:8443' },
     });
-    const response = await answered;
-    expect(response.status()).toBe(200);
-    expect(await response.text()).toBe('{}');
+    await expect(page.getByText('来自无 CORS 服务器的任务').first()).toBeVisible();
     expect(taskServer.requests.length).toBeGreaterThan(0);
     for (const request of taskServer.requests) expect(request.headers.host).toBe('tasks.example.test:8443');
+  });
+
+  test('an unreachable task server is a connection failure, not an HTTP status', async ({
+    page,
+    openConsole,
+  }) => {
+    const closedUrl = taskServer.url;
+    await taskServer.close();
+    await openConsole({ prefs: { 'vt:baseUrl': closedUrl } });
+    await page
+      .getByRole('button', { name: '配置' })
+      .or(page.getByRole('link', { name: '配置' }))
+      .first()
+      .click();
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '无法连接：' })).toContainText('ECONNREFUSED');
+  });
+
+  test('the token travels only in the Authorization header', async ({ page, openConsole }) => {
+    const token = 'e2e-secret-token-8d1f';
+    const guarded = await startDemoTaskServer({ port: 0, token });
+    try {
+      const leaks: string[] = [];
+      const authorised: string[] = [];
+      const inspected: Promise<void>[] = [];
+      page.on('request', (request) => {
+        const headersRead = request.allHeaders().then((headers) => {
+          for (const [name, value] of Object.entries(headers)) {
+            if (name === 'authorization' && value === `Bearer ${token}`) authorised.push(request.url());
+            else if (value.includes(token)) leaks.push(`${request.url()} header ${name}`);
+          }
+        });
+        inspected.push(headersRead);
+        if (request.url().includes(token)) leaks.push(`${request.url()} address`);
+        if ((request.postData() ?? '').includes(token)) leaks.push(`${request.url()} body`);
+      });
+      await openConsole({ prefs: { 'vt:baseUrl': guarded.url, 'vt:token': token } });
+      await expect(page.getByText(await firstTaskTitle(guarded.url, token)).first()).toBeVisible();
+      await Promise.all(inspected);
+      expect(authorised.length).toBeGreaterThan(0);
+      expect(leaks).toEqual([]);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
+test.describe('console server reachable from other devices', () => {
+  test.use({ ignoreHTTPSErrors: true });
+
+  test('asks for the access key, then serves the console over https with its gateway', async ({
+    page,
+    demoServer,
+  }) => {
+    const configDir = await mkdtemp(join(tmpdir(), 'vantry-e2e-config-'));
+    const server = await startConsoleServer({
+      host: '0.0.0.0',
+      port: 0,
+      distDir: process.env.VANTRY_DIST ?? 'dist',
+      configDir,
+    });
+    try {
+      // Opened through loopback here; a phone would use one of the printed LAN addresses.
+      const base = `https://127.0.0.1:${new URL(server.url).port}`;
+      const key = new URL(server.accessUrls[0] ?? '').searchParams.get('key') ?? '';
+      const refused = await page.goto(`${base}/`);
+      expect(refused?.status()).toBe(401);
+      await expect(page.getByText('需要访问密钥')).toBeVisible();
+
+      await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
+      await page.goto(`${base}/?key=${key}`);
+      expect(new URL(page.url()).search).toBe('');
+      await expect(page.getByText(await firstTaskTitle(demoServer.url)).first()).toBeVisible();
+      // https makes it a secure context, so the token can be kept encrypted.
+      expect(await page.evaluate(() => window.isSecureContext && crypto.subtle !== undefined)).toBe(true);
+      const cookies = await page.context().cookies(base);
+      expect(cookies).toEqual([
+        expect.objectContaining({ name: 'vantry_key', httpOnly: true, sameSite: 'Strict', secure: true }),
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
