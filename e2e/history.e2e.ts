@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settleAnimations } from './settle_animations';
 
 const wide = { width: 1280, height: 800 };
 const narrow = { width: 390, height: 844 };
@@ -12,18 +13,6 @@ async function openHistory(page: Page) {
   await page.getByRole('button', { name: '历史', exact: true }).click();
   await expect(page.getByRole('heading', { name: '历史会话' })).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
-}
-
-// Waits for every finite animation and transition (spinners run forever).
-async function settleAnimations(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 async function heightOf(locator: Locator): Promise<number> {

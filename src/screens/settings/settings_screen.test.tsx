@@ -47,6 +47,13 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('访问 Token', { selector: 'input' })).toHaveValue('');
   });
 
+  it('says under the token field when the token lasts for this visit only', async () => {
+    // jsdom has no IndexedDB, so the token store here is the in-memory one.
+    expect(await LocalPrefs.tokenIsPersistent()).toBe(false);
+    renderSettings();
+    expect(await screen.findByText(/Token 只在本次访问期间保留/)).toBeInTheDocument();
+  });
+
   it.each([
     ['a healthy server', () => json({ status: 'ok' }), '连接成功', green],
     [
