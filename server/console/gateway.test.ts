@@ -1,10 +1,15 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { failureHeader, gatewayPath, hostHeader, targetHeader } from '../../src/services/gateway_protocol';
 import { startTestServer, type TestServer } from '../../src/test/http_test_server';
 import { startConsoleServer, type ConsoleServer } from './console_server';
-import { builtConsoleDir, gatewayRequest, rawRequest } from './test_requests';
+import {
+  builtConsoleDir,
+  closedPortUrl,
+  gatewayRequest,
+  rawRequest,
+  startScriptedUpstream,
+} from './test_requests';
 
 const maxBodyBytes = 1024;
 let consoleServer: ConsoleServer;
@@ -21,30 +26,6 @@ afterAll(async () => {
 afterEach(() => {
   upstream.requests.length = 0;
 });
-
-/** A port that nothing listens on: bound once, then released. */
-async function closedPort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-/** An upstream whose handler the test drives step by step. */
-async function startScriptedUpstream(handler: (request: IncomingMessage, response: ServerResponse) => void) {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -230,10 +211,7 @@ describe('the gateway forwards', () => {
   });
 
   it('a refused connection as its own failure, with the transport error text', async () => {
-    const response = await gatewayRequest(
-      consoleServer.url,
-      `http://127.0.0.1:${await closedPort()}/api/health`,
-    );
+    const response = await gatewayRequest(consoleServer.url, `${await closedPortUrl()}/api/health`);
     expect(response.status).toBe(502);
     expect(decodeURIComponent(String(response.headers[failureHeader]))).toContain('ECONNREFUSED');
   });

@@ -1,5 +1,6 @@
 // Test helpers: raw requests to a console server, with any Host, Origin or header a browser would not send.
-import http, { type IncomingHttpHeaders } from 'node:http';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import https from 'node:https';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -75,4 +76,33 @@ export async function builtConsoleDir(): Promise<string> {
     '<!doctype html><html><head><title>Vantry</title></head><body><div id="root"></div></body></html>',
   );
   return dir;
+}
+
+export interface ScriptedUpstream {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A loopback upstream whose handler the test drives step by step. */
+export async function startScriptedUpstream(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<ScriptedUpstream> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The address of a loopback port that nothing listens on (bound once, then released). */
+export async function closedPortUrl(): Promise<string> {
+  const upstream = await startScriptedUpstream(() => undefined);
+  await upstream.close();
+  return upstream.url;
 }

@@ -1,8 +1,6 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startConsoleServer, type ConsoleServer } from '../../server/console/console_server';
-import { builtConsoleDir } from '../../server/console/test_requests';
+import { builtConsoleDir, closedPortUrl, startScriptedUpstream } from '../../server/console/test_requests';
 import { startTestServer, json, type TestServer } from '../test/http_test_server';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException } from './api_errors';
@@ -29,26 +27,6 @@ afterEach(() => client?.close());
 function newClient(): GatewayHttpClient {
   client = new GatewayHttpClient(`${consoleServer.url}${gatewayPath}`);
   return client;
-}
-
-async function startUpstream(handler: (request: IncomingMessage, response: ServerResponse) => void) {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-async function closedPortUrl(): Promise<string> {
-  const server = await startUpstream(() => undefined);
-  await server.close();
-  return server.url;
 }
 
 describe('ApiService through the gateway', () => {
@@ -94,7 +72,7 @@ describe('GatewayHttpClient', () => {
 
   it('streams the body line by line as the upstream writes it', async () => {
     let next: () => void = () => undefined;
-    const slow = await startUpstream(async (_request, response) => {
+    const slow = await startScriptedUpstream(async (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       for (const line of ['data: 1\n', 'data: 2\n']) {
         response.write(line);
@@ -121,7 +99,7 @@ describe('GatewayHttpClient', () => {
   it('aborts a streaming body on its signal, and close() ends a request still waiting', async () => {
     let upstreamClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
-    const endless = await startUpstream((request, response) => {
+    const endless = await startScriptedUpstream((request, response) => {
       response.on('close', () => upstreamClosed());
       if (request.url === '/stream') response.writeHead(200).write('first');
     });
