@@ -1,7 +1,10 @@
 import { Snackbar } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
+import { useWideLayout } from './use_wide_layout';
 
 const snackBarDurationMs = 4000;
+// Clears the 56 px bottom navigation bar of the narrow layout.
+const narrowBottomOffset = 64;
 
 interface ShownText {
   readonly text: string;
@@ -11,6 +14,7 @@ interface ShownText {
 /** A one-line plain-text snack bar owned by the view that shows it; a new text replaces the old one. */
 export function useSnackBar(): { readonly show: (text: string) => void; readonly snackBar: ReactNode } {
   const [shown, setShown] = useState<ShownText | undefined>(undefined);
+  const wide = useWideLayout();
   const show = useCallback((text: string) => {
     setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
@@ -20,6 +24,7 @@ export function useSnackBar(): { readonly show: (text: string) => void; readonly
       open={shown !== undefined}
       message={shown?.text}
       autoHideDuration={snackBarDurationMs}
+      sx={wide ? undefined : { bottom: narrowBottomOffset }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown(undefined);
       }}
