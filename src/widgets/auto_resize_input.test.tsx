@@ -1,8 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { render as renderPlain, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { AppTheme } from '../theme';
 import { describe, expect, it, vi } from 'vitest';
 import { AutoResizeInput } from './auto_resize_input';
+
+const render = (ui: ReactNode) => renderPlain(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
 
 function Owner({ enabled = true, onSend = () => {} }: { enabled?: boolean; onSend?: () => void }) {
   const [text, setText] = useState('');
