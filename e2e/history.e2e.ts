@@ -157,3 +157,20 @@ test.describe('history at 390×844', () => {
     await expect(page.getByRole('navigation').filter({ hasText: '历史' }).first()).toBeVisible();
   });
 });
+
+test('the replay follows every new row to the end of the list', async ({ page, openConsole }) => {
+  await page.setViewportSize({ width: 390, height: 420 });
+  await openConsole();
+  await openHistory(page);
+  await rows(page).first().click();
+  const log = conversationPage(page).getByRole('log', { name: '会话消息' });
+  await expect(log).toContainText('缺少 updatedAt 的任务也要排在最后');
+  await expect(conversationPage(page).locator('table')).toBeVisible();
+  const scroller = log.locator('..');
+  await expect
+    .poll(() =>
+      scroller.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop),
+    )
+    .toBeLessThanOrEqual(1);
+  expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+});

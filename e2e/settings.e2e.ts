@@ -214,7 +214,7 @@ test('settings at 390×844: every control is at least 44 px tall', async ({ page
   const controls = page.locator('section[aria-label="配置"]');
   for (const control of await controls.getByRole('button').or(controls.getByRole('radio')).all()) {
     const box = await control.boundingBox();
-    expect(box?.height ?? 0, await control.textContent()).toBeGreaterThanOrEqual(44);
+    expect(box?.height ?? 0, (await control.textContent()) ?? '').toBeGreaterThanOrEqual(44);
   }
   await page.screenshot({ path: 'test-results/settings-narrow.png', fullPage: true });
 });

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { errorText } from '../../services/api_errors';
 import type { MessageBlock } from '../../models/task';
@@ -43,12 +43,13 @@ export function ConversationView({
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const cancelFollow = useRef<() => void>(() => {});
 
-  useEffect(() => {
-    scrollerRef.current = scroller;
-  }, [scroller]);
+  // Each new row is followed to the end of the list once it is laid out; a newer row cancels the
+  // glide towards the older end.
+  useLayoutEffect(() => {
+    if (scroller === null || messages.length === 0) return;
+    return followToEnd(scroller);
+  }, [scroller, messages.length]);
 
   useEffect(() => {
     const loadConversation = async () => {
@@ -57,14 +58,7 @@ export function ConversationView({
         const api = await apiFromSavedSettings();
         await replayLines(api.conversationStream(projectDir, sessionId), {
           isShown: () => shown.current,
-          onMessage: (block) => {
-            setMessages((previous) => [...previous, block]);
-            const element = scrollerRef.current;
-            if (element !== null) {
-              cancelFollow.current();
-              cancelFollow.current = followToEnd(element);
-            }
-          },
+          onMessage: (block) => setMessages((previous) => [...previous, block]),
           onDone: () => setLoading(false),
         });
       } catch (failure) {
@@ -74,7 +68,6 @@ export function ConversationView({
       }
     };
     void loadConversation();
-    return () => cancelFollow.current();
   }, [projectDir, sessionId, shown]);
 
   const importConversation = async () => {
