@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoClients } from './agent_clients';
 import { addConversationRoutes } from './conversation_routes';
 import { HttpError, corsHeaders, hasBearerToken, sendError, sendJson } from './http_io';
-import { importedAtStart, keyOf, messagesOf, recordedConversations } from './recorded_conversations';
+import { importOf, importedAtStart, keyOf, recordedConversations } from './recorded_conversations';
 import { RestartableListener } from './restartable_listener';
 import { Router } from './router';
 import { seedState } from './seed_tasks';
@@ -60,17 +60,7 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   } else {
     simulator.restore(seedState(now));
     for (const conversation of recorded.filter((item) => importedAtStart.includes(keyOf(item)))) {
-      simulator.importRecorded({
-        key: keyOf(conversation),
-        title: conversation.title,
-        engine: conversation.cli,
-        clientId: conversation.clientId,
-        sessionId: conversation.sessionId,
-        startedAt: conversation.startedAt,
-        endedAt: conversation.lastMessageAt,
-        messages: messagesOf(conversation),
-        importedAt: conversation.lastMessageAt,
-      });
+      simulator.importRecorded(importOf(conversation, conversation.lastMessageAt));
     }
   }
 

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { call, demoServersPerTest, hasStatus, waitForTask } from './test_support';
+import { call, demoServersPerTest, hasStatus, waitForTask, type Json } from './test_support';
 
 const start = demoServersPerTest();
 const scratch = mkdtempSync(path.join(tmpdir(), 'demo-server-'));
@@ -55,6 +56,22 @@ describe('restart', () => {
     expect(after.pid).toBe(before.pid);
     const done = await waitForTask(url, created.id as string, hasStatus('completed'));
     expect(done.title).toBe('重启前创建的任务');
+  });
+
+  it('frees its port when closed, even with a replay still streaming', async () => {
+    const first = await start({ timeScale: 1 });
+    const conversations = (await call(`${first.url}/api/conversations`)).json.conversations as Json[];
+    const item = conversations[0]!;
+    const replay = await fetch(
+      `${first.url}/api/conversations/${encodeURIComponent(item.projectDir as string)}/${item.sessionId as string}/stream`,
+    );
+    await replay.body!.getReader().read();
+    await first.close();
+    const probe = createServer();
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject).listen(Number(new URL(first.url).port), '127.0.0.1', resolve);
+    });
+    await new Promise((resolve) => probe.close(resolve));
   });
 
   it('picks up the saved state from its data folder after a full stop', async () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { HttpError } from './http_io';
 import type { Engine, MessageBlock } from './task_model';
+import type { RecordedImport } from './task_simulator';
 
 /** One line of a recorded conversation, as the replay stream sends it. */
 export type RecordedEvent =
@@ -356,4 +357,19 @@ export function findRecorded(
     throw new HttpError(404, `no recorded conversation "${sessionId}" in project "${projectDir}"`);
   }
   return conversation;
+}
+
+/** What the simulator needs to make a task of the conversation. */
+export function importOf(conversation: RecordedConversation, importedAt?: string): RecordedImport {
+  return {
+    key: keyOf(conversation),
+    title: conversation.title,
+    engine: conversation.cli,
+    clientId: conversation.clientId,
+    sessionId: conversation.sessionId,
+    startedAt: conversation.startedAt,
+    endedAt: conversation.lastMessageAt,
+    messages: messagesOf(conversation),
+    importedAt,
+  };
 }

@@ -1,7 +1,7 @@
 import { optionalString, queryLimit, requiredBoolean, requiredString } from './body_fields';
 import { HttpError, readJsonObject } from './http_io';
 import { verifyDirectory } from './path_verify';
-import { findRecorded, keyOf, messagesOf, type RecordedConversation } from './recorded_conversations';
+import { findRecorded, importOf, keyOf, type RecordedConversation } from './recorded_conversations';
 import type { Router } from './router';
 import { detailJson, isTaskStatus, summaryJson } from './task_model';
 import type { TaskSimulator } from './task_simulator';
@@ -43,16 +43,7 @@ export function addTaskRoutes(
         requiredString(body, 'projectDir'),
         requiredString(body, 'sessionId'),
       );
-      const { task, created } = simulator.importRecorded({
-        key: keyOf(conversation),
-        title: conversation.title,
-        engine: conversation.cli,
-        clientId: conversation.clientId,
-        sessionId: conversation.sessionId,
-        startedAt: conversation.startedAt,
-        endedAt: conversation.lastMessageAt,
-        messages: messagesOf(conversation),
-      });
+      const { task, created } = simulator.importRecorded(importOf(conversation));
       return { status: created ? 201 : 200, body: detailJson(task, new Date()) };
     })
     .add('POST', '/api/tasks', async ({ request }) => {
