@@ -106,6 +106,39 @@ test('a theme change cross-fades the page', async ({ page, openConsole }) => {
     .toEqual(expect.arrayContaining(['::view-transition-new(root)', '::view-transition-old(root)']));
 });
 
+test('a stored dark theme is drawn from the first frame, without a light frame or a fade', async ({
+  page,
+  openConsole,
+  demoServer,
+}) => {
+  await page.setViewportSize(desktop);
+  await page.emulateMedia({ colorScheme: 'light' });
+  // Record, frame by frame from the very start, the page background and any view-transition animation.
+  await page.addInitScript(() => {
+    const frames = new Set<string>();
+    Object.assign(window, { startFrames: frames });
+    const watch = () => {
+      for (const animation of document.getAnimations()) {
+        const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement;
+        if (pseudo) frames.add(pseudo);
+      }
+      if (document.body) frames.add(getComputedStyle(document.body).backgroundColor);
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await openConsole({ prefs: { 'vt:baseUrl': demoServer.url, 'vt:theme': 'dark' } });
+  await expect(toggle(page, '深色')).toBeVisible();
+  await expect.poll(() => bodyBackground(page)).toBe(darkBackground);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const frames = await page.evaluate(() => [
+    ...(window as unknown as { startFrames: Set<string> }).startFrames,
+  ]);
+  expect(frames.filter((frame) => frame !== 'rgba(0, 0, 0, 0)')).toEqual([darkBackground]);
+});
+
 test('with the system mode the page follows the system setting while it runs', async ({
   page,
   openConsole,
