@@ -1,4 +1,5 @@
 import { Button, type ButtonProps } from '@mui/material';
+import { primaryAt } from './message/theme_colors';
 
 /** A filled button in the primary colour's tonal container: quieter than a contained one. */
 export function TonalButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'color'>) {
@@ -7,14 +8,11 @@ export function TonalButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'col
       variant="contained"
       disableElevation
       sx={[
-        (theme) => {
-          const primary = theme.palette.primary.main;
-          return {
-            color: primary,
-            bgcolor: theme.alpha(primary, 0.15),
-            '&:hover': { bgcolor: theme.alpha(primary, 0.24), boxShadow: 'none' },
-          };
-        },
+        (theme) => ({
+          color: theme.palette.primary.main,
+          bgcolor: primaryAt(theme, 0.15),
+          '&:hover': { bgcolor: primaryAt(theme, 0.24), boxShadow: 'none' },
+        }),
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
       {...props}

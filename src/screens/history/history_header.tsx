@@ -1,6 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import type { CliFilter } from '../../providers/conversation_provider';
+import { primaryAt } from '../../widgets/message/theme_colors';
 
 const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'all', label: '全部' },
@@ -25,7 +26,7 @@ export function _FilterChip({
       onClick={onTap}
       aria-pressed={selected}
       sx={(theme) => {
-        const selectedFill = theme.alpha(theme.palette.primary.main, 0.15);
+        const selectedFill = primaryAt(theme, 0.15);
         return {
           height: 32,
           fontSize: 12,

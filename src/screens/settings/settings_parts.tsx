@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { primaryAt } from '../../widgets/message/theme_colors';
 
 export const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
 
@@ -76,7 +77,7 @@ export function _ThemeOption({
         gap: 0.5,
         py: 1.25,
         color: theme.palette.primary.main,
-        bgcolor: selected ? theme.alpha(theme.palette.primary.main, 0.15) : theme.palette.app.card,
+        bgcolor: selected ? primaryAt(theme, 0.15) : theme.palette.app.card,
         '& svg': { fontSize: 20 },
       })}
     >
