@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { colorSchemeFromSeed, cssHex, type ColorSchemeRoles } from './theme/color_scheme';
 import { componentSettings, type AppColors } from './theme/components';
 import { typeScale } from './theme/typography';
@@ -54,7 +54,7 @@ function _buildTheme(
       scheme,
       app: colors,
     },
-    typography: typeScale(colors.text, scheme.onSurface, alpha),
+    typography: typeScale(colors.text, scheme.onSurface),
     components: componentSettings(colors),
   });
 }

@@ -1,4 +1,4 @@
-import type { TypographyVariantsOptions } from '@mui/material/styles';
+import { alpha, type TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 /**
@@ -94,10 +94,10 @@ export function typeScale(
     titleSmall: style(13, 500, 1.43, 0.1, text),
     bodyLarge: style(15, 400, 1.5, 0.5, text),
     bodyMedium: style(14, 400, 1.43, 0.25, text),
-    bodySmall: style(12, 400, 1.33, 0.4, muted(text, 0.6)),
+    bodySmall: style(12, 400, 1.33, 0.4, alpha(text, 0.6)),
     labelLarge: style(14, 500, 1.43, 0.1, onSurface),
     labelMedium: style(12, 500, 1.33, 0.5, onSurface),
-    labelSmall: style(11, 400, 1.45, 0.5, muted(text, 0.5)),
+    labelSmall: style(11, 400, 1.45, 0.5, alpha(text, 0.5)),
   } satisfies TypographyVariantsOptions;
 }
 
