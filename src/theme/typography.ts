@@ -75,11 +75,7 @@ function style(
 }
 
 /** `text` is the console's text colour, `onSurface` the scheme's colour for everything else. */
-export function typeScale(
-  text: string,
-  onSurface: string,
-  muted: (color: string, opacity: number) => string,
-) {
+export function typeScale(text: string, onSurface: string) {
   return {
     fontFamily,
     button: { textTransform: 'none' },
