@@ -47,6 +47,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`npm start: ${error instanceof Error ? error.message : String(error)}`);
+  const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(`npm start: ${text}${inUse ? ' (choose another port with --port)' : ''}`);
   process.exit(1);
 });

@@ -65,12 +65,12 @@ export interface TaskServerChoice {
   readonly note: string;
 }
 
-/** The task server at the default address, or an embedded demo task server there when none answers. */
-export async function ensureTaskServer(): Promise<TaskServerChoice> {
-  if (await answers(defaultTaskServerUrl)) {
-    return { url: defaultTaskServerUrl, demo: undefined, note: 'already running, used as it is' };
+/** The task server at `url`, or an embedded demo task server there when none answers. */
+export async function ensureTaskServer(url = defaultTaskServerUrl): Promise<TaskServerChoice> {
+  if (await answers(url)) {
+    return { url, demo: undefined, note: 'already running, used as it is' };
   }
-  const { port, hostname } = new URL(defaultTaskServerUrl);
+  const { port, hostname } = new URL(url);
   try {
     const demo = await startDemoTaskServer({ host: hostname, port: Number(port) });
     return { url: demo.url, demo, note: 'demo task server, started here' };

@@ -55,7 +55,7 @@ export class ServedHosts {
   ) {
     const names = new Set<string>(extraNames.map((name) => name.toLowerCase()));
     if (!isWildcard(bindHost)) names.add(bindHost.toLowerCase());
-    if (isLoopbackAddress(bindHost)) names.add('localhost');
+    if (isLoopbackAddress(bindHost)) for (const name of ['localhost', '127.0.0.1', '::1']) names.add(name);
     if (isWildcard(bindHost)) {
       for (const address of interfaceAddresses()) names.add(address);
       names.add('localhost');

@@ -96,7 +96,7 @@ describe('GatewayHttpClient', () => {
     }
   });
 
-  it('aborts a streaming body on its signal, and close() ends a request still waiting', async () => {
+  it('aborts a streaming body on its signal; close() ends every request still waiting or streaming', async () => {
     let upstreamClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
     const endless = await startScriptedUpstream((request, response) => {
@@ -118,9 +118,14 @@ describe('GatewayHttpClient', () => {
       await expect(reader.read()).rejects.toThrow('left the page');
       await closed;
 
+      const streaming = (
+        await gateway.send({ method: 'GET', url: `${endless.url}/stream`, headers: {} })
+      ).body.getReader();
+      await streaming.read();
       const waiting = gateway.send({ method: 'GET', url: `${endless.url}/silent`, headers: {} });
       gateway.close();
       await expect(waiting).rejects.toBeInstanceOf(HttpTransportError);
+      await expect(streaming.read()).rejects.toBeInstanceOf(HttpTransportError);
     } finally {
       await endless.close();
     }

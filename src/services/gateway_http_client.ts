@@ -34,36 +34,51 @@ function upstreamHeaders(headers: Readonly<Record<string, string>>): Record<stri
  */
 export class GatewayHttpClient implements HttpClient {
   private readonly _fetch = new FetchHttpClient();
-  private readonly _closing = new AbortController();
+  /** One per request whose head or body is still under way, so that close() can end them. */
+  private readonly _pending = new Set<AbortController>();
 
   constructor(readonly gatewayUrl: string) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const signal =
-      request.signal === undefined
-        ? this._closing.signal
-        : AbortSignal.any([request.signal, this._closing.signal]);
-    const response = await this._fetch.send({
-      method: request.method,
-      url: this.gatewayUrl,
-      headers: gatewayHeaders(request),
-      body: request.body,
-      signal,
-    });
+    if (request.signal?.aborted) throw request.signal.reason;
+    const controller = new AbortController();
+    const forwardAbort = () => controller.abort(request.signal?.reason);
+    request.signal?.addEventListener('abort', forwardAbort, { once: true });
+    this._pending.add(controller);
+    const release = () => {
+      request.signal?.removeEventListener('abort', forwardAbort);
+      this._pending.delete(controller);
+    };
+    let response: HttpResponse;
+    try {
+      response = await this._fetch.send({
+        method: request.method,
+        url: this.gatewayUrl,
+        headers: gatewayHeaders(request),
+        body: request.body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      release();
+      throw error;
+    }
     const failure = headerValue(response.headers, failureHeader);
     if (failure !== undefined) {
+      release();
       discardBody(response);
       throw new HttpTransportError(decodeURIComponent(failure));
     }
-    return {
-      status: response.status,
-      headers: upstreamHeaders(response.headers),
-      // Piped so that an abort or close() also ends a body that is still streaming.
-      body: response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>(), { signal }),
-    };
+    // Piped under the request's controller, so an abort or close() also ends a body still streaming.
+    const relay = new TransformStream<Uint8Array, Uint8Array>();
+    response.body
+      .pipeTo(relay.writable, { signal: controller.signal })
+      .catch(() => undefined)
+      .finally(release);
+    return { status: response.status, headers: upstreamHeaders(response.headers), body: relay.readable };
   }
 
   close(): void {
-    this._closing.abort(new HttpTransportError('client closed'));
+    for (const controller of this._pending) controller.abort(new HttpTransportError('client closed'));
+    this._pending.clear();
   }
 }
