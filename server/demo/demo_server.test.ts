@@ -156,6 +156,7 @@ describe('demo task server answers', () => {
 describe('demo task server refuses', () => {
   it.each([
     ['GET', '/api/nothing', undefined, 404, /no such endpoint/],
+    ['GET', '//api/tasks', undefined, 404, /no such endpoint: \/\/api\/tasks/],
     ['GET', '/api/tasks/no-such-task', undefined, 404, /no task/],
     ['DELETE', '/api/tasks', undefined, 405, /not allowed/],
     ['GET', '/api/tasks?status=sleeping', undefined, 400, /unknown status/],

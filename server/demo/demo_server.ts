@@ -91,9 +91,13 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
       if (token !== undefined && !hasBearerToken(request, token)) {
         throw new HttpError(401, 'missing or wrong bearer token', { 'WWW-Authenticate': 'Bearer' });
       }
-      const url = new URL(request.url ?? '/', 'http://demo.invalid');
-      const { handler, params } = router.match(request.method ?? 'GET', url.pathname);
-      const reply = await handler({ request, response, params, query: url.searchParams });
+      // Split by hand: URL parsing would read a path such as "//api/tasks" as a host name.
+      const target = request.url ?? '/';
+      const queryAt = target.indexOf('?');
+      const pathname = queryAt < 0 ? target : target.slice(0, queryAt);
+      const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+      const { handler, params } = router.match(request.method ?? 'GET', pathname);
+      const reply = await handler({ request, response, params, query });
       if (reply !== undefined) sendJson(response, reply.status, reply.body);
     } catch (error) {
       if (response.headersSent) {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { HttpError } from './http_io';
 import type { Engine, MessageBlock } from './task_model';
 import type { RecordedImport } from './task_simulator';
+import { recordingSpecs, type RecordingSpec } from './recording_specs';
 
 /** One line of a recorded conversation, as the replay stream sends it. */
 export type RecordedEvent =
@@ -22,239 +23,17 @@ export interface RecordedConversation {
   readonly fileSizeBytes: number;
 }
 
-interface Spec {
-  readonly projectDir: string;
-  readonly cwd: string;
-  readonly cli: Engine;
-  readonly clientId: string;
-  readonly title: string;
-  readonly command: string;
-  readonly output: string;
-  readonly followUp?: string;
-  readonly hoursAgo: number;
-}
+/** "projectDir/sessionId" of the recordings imported when the server starts afresh. */
+export const importedAtStart: readonly string[] = recordingSpecs
+  .filter((spec) => spec.importedAtStart === true)
+  .map((spec) => `${spec.projectDir}/${sessionIdOf(spec)}`);
 
-const specs: readonly Spec[] = [
-  {
-    projectDir: '-home-dev-vantry',
-    cwd: '/home/dev/vantry',
-    cli: 'claude',
-    clientId: 'local',
-    title: '任务列表按更新时间排序',
-    command: 'npm test -- src/tasks',
-    output: 'Tests  15 passed (15)',
-    followUp: '缺少 updatedAt 的任务也要排在最后',
-    hoursAgo: 0.4,
-  },
-  {
-    projectDir: '-home-dev-vantry',
-    cwd: '/home/dev/vantry',
-    cli: 'codex',
-    clientId: 'local',
-    title: '修复设置页 Token 保存后未生效',
-    command: 'npx vitest run src/screens/settings',
-    output: 'Tests  7 passed (7)',
-    hoursAgo: 3,
-  },
-  {
-    projectDir: '-home-dev-vantry',
-    cwd: '/home/dev/vantry',
-    cli: 'claude',
-    clientId: 'local',
-    title: '为历史页加入项目筛选',
-    command: 'npm run lint',
-    output: '✓ 0 problems',
-    hoursAgo: 26,
-  },
-  {
-    projectDir: '-home-dev-ml-pipeline',
-    cwd: '/home/dev/ml-pipeline',
-    cli: 'codex',
-    clientId: 'local',
-    title: '训练脚本支持断点续训',
-    command: 'python -m pytest tests/test_resume.py -q',
-    output: '4 passed in 1.92s',
-    followUp: '检查点每 500 步保存一次',
-    hoursAgo: 5,
-  },
-  {
-    projectDir: '-home-dev-ml-pipeline',
-    cwd: '/home/dev/ml-pipeline',
-    cli: 'claude',
-    clientId: 'local',
-    title: '数据加载器内存泄漏排查',
-    command: 'python scripts/profile_loader.py --steps 200',
-    output: 'peak RSS 1.2 GB → 410 MB',
-    hoursAgo: 50,
-  },
-  {
-    projectDir: '-Users-lin-shop-web',
-    cwd: '/Users/lin/shop-web',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: '购物车结算页适配移动端',
-    command: 'pnpm test cart',
-    output: 'Tests  22 passed (22)',
-    followUp: '按钮在 390px 宽度下不要换行',
-    hoursAgo: 2,
-  },
-  {
-    projectDir: '-Users-lin-shop-web',
-    cwd: '/Users/lin/shop-web',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: '商品搜索接口加缓存',
-    command: 'pnpm test search',
-    output: 'Tests  11 passed (11)',
-    hoursAgo: 30,
-  },
-  {
-    projectDir: '-Users-lin-notes-app',
-    cwd: '/Users/lin/notes-app',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: '笔记导出为 Markdown',
-    command: 'swift test --filter ExportTests',
-    output: 'Executed 6 tests, with 0 failures',
-    hoursAgo: 8,
-  },
-  {
-    projectDir: '-Users-lin-notes-app',
-    cwd: '/Users/lin/notes-app',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: 'iCloud 同步冲突处理',
-    command: 'swift test --filter SyncTests',
-    output: 'Executed 9 tests, with 0 failures',
-    hoursAgo: 120,
-  },
-  {
-    projectDir: 'C--Users-dev-build-tools',
-    cwd: 'C:\\Users\\dev\\build-tools',
-    cli: 'codex',
-    clientId: 'win-build',
-    title: '打包脚本改用 PowerShell 7',
-    command: 'pwsh ./build.ps1 -Configuration Release',
-    output: 'Build succeeded. 0 Warning(s) 0 Error(s)',
-    hoursAgo: 4,
-  },
-  {
-    projectDir: 'C--Users-dev-build-tools',
-    cwd: 'C:\\Users\\dev\\build-tools',
-    cli: 'codex',
-    clientId: 'win-build',
-    title: '签名步骤失败时给出明确提示',
-    command: 'pwsh ./sign.ps1 -DryRun',
-    output: 'signtool: dry run ok',
-    followUp: '把证书过期也算进去',
-    hoursAgo: 75,
-  },
-  {
-    projectDir: 'win-build/D--work-game-server',
-    cwd: 'D:\\work\\game-server',
-    cli: 'codex',
-    clientId: 'win-build',
-    title: '房间匹配超时重试',
-    command: 'go test ./matchmaking/...',
-    output: 'ok  	game/matchmaking	0.84s',
-    hoursAgo: 10,
-  },
-  {
-    projectDir: 'win-build/D--work-game-server',
-    cwd: 'D:\\work\\game-server',
-    cli: 'codex',
-    clientId: 'win-build',
-    title: '',
-    command: 'go vet ./...',
-    output: '(no output)',
-    hoursAgo: 200,
-  },
-  {
-    projectDir: '-srv-infra-terraform',
-    cwd: '/srv/infra/terraform',
-    cli: 'claude',
-    clientId: 'local',
-    title: '为预发布环境拆分 VPC 模块',
-    command: 'terraform plan -out plan.bin',
-    output: 'Plan: 6 to add, 2 to change, 0 to destroy.',
-    hoursAgo: 12,
-  },
-  {
-    projectDir: '-srv-infra-terraform',
-    cwd: '/srv/infra/terraform',
-    cli: 'codex',
-    clientId: 'local',
-    title: '整理变量命名',
-    command: 'terraform fmt -check -recursive',
-    output: '',
-    hoursAgo: 180,
-  },
-  {
-    projectDir: '-home-dev-docs-site',
-    cwd: '/home/dev/docs-site',
-    cli: 'claude',
-    clientId: 'local',
-    title: '文档站加入全文搜索',
-    command: 'npm run build',
-    output: '✓ built in 3.41s',
-    followUp: '中文分词也要支持',
-    hoursAgo: 20,
-  },
-  {
-    projectDir: '-home-dev-docs-site',
-    cwd: '/home/dev/docs-site',
-    cli: 'codex',
-    clientId: 'local',
-    title: '修复侧边栏链接 404',
-    command: 'npx linkinator dist --recurse',
-    output: '✓ 412 links scanned, 0 broken',
-    hoursAgo: 96,
-  },
-  {
-    projectDir: 'E--projects-data-etl',
-    cwd: 'E:\\projects\\data-etl',
-    cli: 'codex',
-    clientId: 'win-build',
-    title: '每日汇总任务改为增量计算',
-    command: 'python -m pytest tests -q -k incremental',
-    output: '12 passed in 3.10s',
-    hoursAgo: 36,
-  },
-  {
-    projectDir: '-Users-lin-ios-widget',
-    cwd: '/Users/lin/ios-widget',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: '小组件深色模式配色',
-    command: 'xcodebuild test -scheme Widget -quiet',
-    output: '** TEST SUCCEEDED **',
-    hoursAgo: 60,
-  },
-  {
-    projectDir: '-Users-lin-ios-widget',
-    cwd: '/Users/lin/ios-widget',
-    cli: 'claude',
-    clientId: 'studio-mac',
-    title: '锁屏小组件刷新频率',
-    command: 'xcodebuild test -scheme Widget -only-testing:TimelineTests -quiet',
-    output: '** TEST SUCCEEDED **',
-    hoursAgo: 320,
-  },
-];
-
-/** Sessions imported as tasks when the server starts. */
-export const importedAtStart: readonly string[] = [
-  '-home-dev-vantry/' + sessionIdOf(specs[2]!),
-  '-Users-lin-notes-app/' + sessionIdOf(specs[8]!),
-  'C--Users-dev-build-tools/' + sessionIdOf(specs[10]!),
-];
-
-function sessionIdOf(spec: Spec): string {
+function sessionIdOf(spec: RecordingSpec): string {
   const hex = createHash('sha256').update(`${spec.projectDir}|${spec.title}|${spec.hoursAgo}`).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-function answer(spec: Spec): string {
+function answer(spec: RecordingSpec): string {
   const topic = spec.title === '' ? '这次的修改' : spec.title;
   return [
     `### ${topic}：已完成`,
@@ -275,7 +54,7 @@ function answer(spec: Spec): string {
   ].join('\n');
 }
 
-function eventsOf(spec: Spec, sessionId: string): RecordedEvent[] {
+function eventsOf(spec: RecordingSpec, sessionId: string): RecordedEvent[] {
   const prompt = spec.title === '' ? '看看 go vet 有没有报什么问题' : `帮我做一下：${spec.title}`;
   const blocks: Omit<MessageBlock, 'id'>[] = [
     { role: 'user', type: 'text', content: prompt },
@@ -311,7 +90,7 @@ function eventsOf(spec: Spec, sessionId: string): RecordedEvent[] {
 
 /** The recordings the simulated machines hold, newest first, dated relative to `now`. */
 export function recordedConversations(now: Date): readonly RecordedConversation[] {
-  return specs
+  return recordingSpecs
     .map((spec) => {
       const sessionId = sessionIdOf(spec);
       const events = eventsOf(spec, sessionId);

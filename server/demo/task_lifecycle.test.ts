@@ -158,3 +158,32 @@ describe('approvals', () => {
     ).toBe(409);
   });
 });
+
+describe('bounds', () => {
+  it('refuses to feed a task that holds the most messages it may keep', async () => {
+    const { url } = await start({ timeScale: 1 });
+    const { id } = await create(url, { prompt: '长对话', engine: 'claude' });
+    let answer = await call(`${url}/api/tasks/${id as string}/feed`, 'POST', { message: 'm' });
+    let feeds = 0;
+    while (answer.status === 200 && feeds < 1000) {
+      feeds += 1;
+      answer = await call(`${url}/api/tasks/${id as string}/feed`, 'POST', { message: `m${feeds}` });
+    }
+    expect(answer.status).toBe(409);
+    expect(answer.json.error).toMatch(/messages/);
+    expect(messagesOf((await call(`${url}/api/tasks/${id as string}`)).json).length).toBe(feeds + 1);
+  });
+
+  it('refuses new tasks while too many are unfinished', async () => {
+    const { url } = await start({ timeScale: 1 });
+    let answer = await call(`${url}/api/tasks`, 'POST', { prompt: 'x' });
+    for (let created = 0; answer.status === 201 && created < 1000; created += 1) {
+      answer = await call(`${url}/api/tasks`, 'POST', { prompt: `x${created}` });
+    }
+    expect(answer.status).toBe(429);
+    const unfinished = ((await call(`${url}/api/tasks?limit=1000`)).json.tasks as Json[]).filter((task) =>
+      ['queued', 'running', 'awaiting_approval'].includes(task.status as string),
+    );
+    expect(unfinished.length).toBe(50);
+  });
+});

@@ -182,8 +182,9 @@ export class TaskSimulator {
 
   abort(id: string): void {
     const task = this.get(id);
-    if (!isUnfinished(task.status))
+    if (!isUnfinished(task.status)) {
       throw new HttpError(409, `task "${id}" has already ended (${task.status})`);
+    }
     this._stop(id);
     const messages = this._appended(
       { ...task, messages: task.messages.map(({ isStreaming: _, ...block }) => block) },
