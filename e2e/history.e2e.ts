@@ -174,3 +174,19 @@ test('the replay follows every new row to the end of the list', async ({ page, o
     .toBeLessThanOrEqual(1);
   expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
 });
+
+test('the replay page stays open when the window crosses 768 px, and back still returns', async ({
+  page,
+  openConsole,
+}) => {
+  await page.setViewportSize(wide);
+  await openConsole();
+  await openHistory(page);
+  await rows(page).getByText('笔记导出为 Markdown').click();
+  await expect(conversationPage(page).getByRole('heading', { name: '笔记导出为 Markdown' })).toBeVisible();
+  await page.setViewportSize(narrow);
+  await expect(conversationPage(page).getByRole('heading', { name: '笔记导出为 Markdown' })).toBeVisible();
+  await page.goBack();
+  await expect(conversationPage(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '历史会话' })).toBeVisible();
+});

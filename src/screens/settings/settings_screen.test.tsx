@@ -75,6 +75,28 @@ describe('SettingsScreen', () => {
     expect(server.requests.some((request) => request.url === '/api/health')).toBe(true);
   });
 
+  it('disables only the test button while a test runs; the fields stay editable', async () => {
+    let answer: () => void = () => {};
+    answerEveryRequest(() => json({}));
+    renderSettings();
+    const address = field('服务器地址');
+    await waitFor(() => expect(address).toHaveValue('http://127.0.0.1:8787'));
+    await waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(3));
+    server.respondWith(() => new Promise((resolve) => (answer = () => resolve(json({ status: 'ok' })))));
+    fireEvent.change(address, { target: { value: server.url } });
+    await userEvent.click(testButton());
+    expect(testButton()).toBeDisabled();
+    expect(testButton()).toHaveTextContent('测试中...');
+    fireEvent.change(address, { target: { value: 'http://typed.meanwhile' } });
+    expect(address).toHaveValue('http://typed.meanwhile');
+    expect(screen.getByRole('button', { name: '保存服务器地址' })).toBeEnabled();
+    await waitFor(() => expect(server.requests.map((request) => request.url)).toContain('/api/health'));
+    answer();
+    expect(await screen.findByText('连接成功')).toBeInTheDocument();
+    expect(testButton()).toBeEnabled();
+    expect(testButton()).toHaveTextContent('测试连接');
+  });
+
   it('asks for an address without sending anything when the field is blank', async () => {
     renderSettings();
     const address = field('服务器地址');
