@@ -38,6 +38,14 @@ for (const viewport of viewports) {
     await expect(detail(page).getByRole('heading', { name: title })).toBeVisible();
   }
 
+  /** The view does not poll: reopen the task until the detail shows `text`. */
+  async function reopenUntilShown(page: Page, title: string, text: string) {
+    await expect(async () => {
+      await openTask(page, title);
+      await expect(detail(page).getByText(text, { exact: true })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+  }
+
   async function shot(page: Page, step: string) {
     await page.evaluate(settleAnimations);
     await page.screenshot({ path: `test-results/tasks-${step}-${viewport.name}.png` });
@@ -143,12 +151,7 @@ for (const viewport of viewports) {
       await field.fill('  顺便把 lint 也跑一下  ');
       await detail(page).getByRole('button', { name: '发送' }).click();
       await expect(field).toHaveValue('');
-      await expect(async () => {
-        await openTask(page, runningClaude);
-        await expect(detail(page).getByText('顺便把 lint 也跑一下', { exact: true })).toBeVisible({
-          timeout: 1000,
-        });
-      }).toPass({ timeout: 15_000 });
+      await reopenUntilShown(page, runningClaude, '顺便把 lint 也跑一下');
       await shot(page, 'fed');
     });
 
@@ -174,10 +177,7 @@ for (const viewport of viewports) {
     test('aborts a running task', async ({ page }) => {
       await openTask(page, runningClaude);
       await detail(page).getByRole('button', { name: '中止任务' }).click();
-      await expect(async () => {
-        await openTask(page, runningClaude);
-        await expect(detail(page).getByText('已中止', { exact: true })).toBeVisible({ timeout: 1000 });
-      }).toPass({ timeout: 10_000 });
+      await reopenUntilShown(page, runningClaude, '已中止');
       await expect(detail(page).getByRole('button', { name: '中止任务' })).toHaveCount(0);
       await expect(detail(page).getByRole('textbox', { name: '继续对话（将创建新任务）...' })).toBeVisible();
     });
@@ -200,12 +200,7 @@ for (const viewport of viewports) {
         await page.getByRole('button', { name: '全部' }).click();
         await expect(cardOf(page, awaitingApproval)).not.toContainText('待审批');
       }
-      await expect(async () => {
-        await openTask(page, awaitingApproval);
-        await expect(detail(page).getByText('只部署到预发布', { exact: true })).toBeVisible({
-          timeout: 1000,
-        });
-      }).toPass({ timeout: 10_000 });
+      await reopenUntilShown(page, awaitingApproval, '只部署到预发布');
       await expect(detail(page).getByText('待审批')).toHaveCount(0);
       await expect(dialog).toHaveCount(0);
     });

@@ -1,18 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json } from '../../test/http_test_server';
 import { TaskCreateInput } from './task_create_input';
-import { renderWithStores, startTaskServer, taskJson } from './tasks_test_kit';
+import { renderWithStores, serveTasksToEachTest, taskJson } from './tasks_test_kit';
 
-let kit: Awaited<ReturnType<typeof startTaskServer>>;
-beforeAll(async () => {
-  kit = await startTaskServer();
-});
-afterAll(() => kit.server.close());
-beforeEach(() => {
-  kit.reset();
-  localStorage.setItem('vt:baseUrl', kit.server.url);
+const kit = serveTasksToEachTest({
+  beforeEachTest: () => localStorage.setItem('vt:baseUrl', kit().server.url),
 });
 
 const promptField = () => screen.getByRole('textbox', { name: '输入任务描述...' });
@@ -25,14 +19,14 @@ async function choose(selector: string, option: string) {
 
 describe('TaskCreateInput', () => {
   it('with no choices sends only the trimmed prompt, selects and loads the new task, and remembers nothing', async () => {
-    kit.answer('POST /api/tasks', json(taskJson('t1')));
-    const { tasks } = renderWithStores(<TaskCreateInput />, kit.server.url);
+    kit().answer('POST /api/tasks', json(taskJson('t1')));
+    const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
     await userEvent.type(promptField(), '  fix the build  ');
     await userEvent.click(sendButton());
     await waitFor(() => expect(tasks.selectedTaskId).toBe('t1'));
-    expect(kit.bodies('POST /api/tasks')).toEqual([{ prompt: 'fix the build' }]);
+    expect(kit().bodies('POST /api/tasks')).toEqual([{ prompt: 'fix the build' }]);
     expect(promptField()).toHaveValue('');
-    await waitFor(() => expect(kit.bodies('GET /api/tasks/t1')).toHaveLength(1));
+    await waitFor(() => expect(kit().bodies('GET /api/tasks/t1')).toHaveLength(1));
     expect(tasks.tasks.has('t1')).toBe(true);
     expect(localStorage.getItem('vt:cliKind')).toBeNull();
     expect(localStorage.getItem('vt:clientId')).toBeNull();
@@ -41,22 +35,22 @@ describe('TaskCreateInput', () => {
   it('starts from the remembered engine and machine, even one that is not listed, and sends them', async () => {
     localStorage.setItem('vt:cliKind', 'codex');
     localStorage.setItem('vt:clientId', 'offline-box');
-    kit.answer('POST /api/tasks', json(taskJson('t2')));
-    const { tasks } = renderWithStores(<TaskCreateInput />, kit.server.url);
+    kit().answer('POST /api/tasks', json(taskJson('t2')));
+    const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
     expect(await screen.findByRole('combobox', { name: '机器' })).toHaveTextContent('offline-box');
     expect(screen.getByRole('combobox', { name: '引擎' })).toHaveTextContent('Codex');
     await userEvent.type(promptField(), 'go');
     await userEvent.click(sendButton());
     await waitFor(() => expect(tasks.selectedTaskId).toBe('t2'));
-    expect(kit.bodies('POST /api/tasks')).toEqual([
+    expect(kit().bodies('POST /api/tasks')).toEqual([
       { prompt: 'go', engine: 'codex', clientId: 'offline-box' },
     ]);
   });
 
   it('lists "全部", "本机" and the connected machines; choices are remembered only after a create', async () => {
-    kit.answer('GET /api/clients', json({ clients: [{ clientId: 'mac-mini' }, { clientId: 'linux-1' }] }));
-    kit.answer('POST /api/tasks', json(taskJson('t3')));
-    const { tasks, clients } = renderWithStores(<TaskCreateInput />, kit.server.url);
+    kit().answer('GET /api/clients', json({ clients: [{ clientId: 'mac-mini' }, { clientId: 'linux-1' }] }));
+    kit().answer('POST /api/tasks', json(taskJson('t3')));
+    const { tasks, clients } = renderWithStores(<TaskCreateInput />, kit().server.url);
     clients.startPolling();
     clients.stopPolling();
     await waitFor(() => expect(clients.clients).toHaveLength(2));
@@ -72,31 +66,33 @@ describe('TaskCreateInput', () => {
     await userEvent.type(promptField(), 'here');
     await userEvent.click(sendButton());
     await waitFor(() => expect(tasks.selectedTaskId).toBe('t3'));
-    expect(kit.bodies('POST /api/tasks')).toEqual([{ prompt: 'here', engine: 'claude', clientId: 'local' }]);
+    expect(kit().bodies('POST /api/tasks')).toEqual([
+      { prompt: 'here', engine: 'claude', clientId: 'local' },
+    ]);
     await waitFor(() => expect(localStorage.getItem('vt:clientId')).toBe('local'));
     expect(localStorage.getItem('vt:cliKind')).toBe('claude');
   });
 
   it('choosing "全部" after a remembered engine leaves the remembered one in place', async () => {
     localStorage.setItem('vt:cliKind', 'codex');
-    kit.answer('POST /api/tasks', json(taskJson('t4')));
-    const { tasks } = renderWithStores(<TaskCreateInput />, kit.server.url);
+    kit().answer('POST /api/tasks', json(taskJson('t4')));
+    const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
     await waitFor(() => expect(screen.getByRole('combobox', { name: '引擎' })).toHaveTextContent('Codex'));
     await choose('引擎', '全部');
     await userEvent.type(promptField(), 'x');
     await userEvent.click(sendButton());
     await waitFor(() => expect(tasks.selectedTaskId).toBe('t4'));
-    expect(kit.bodies('POST /api/tasks')).toEqual([{ prompt: 'x' }]);
+    expect(kit().bodies('POST /api/tasks')).toEqual([{ prompt: 'x' }]);
     expect(localStorage.getItem('vt:cliKind')).toBe('codex');
   });
 
   it('shows "创建任务失败: " with the error text and keeps the prompt', async () => {
-    kit.answer('POST /api/tasks', {
+    kit().answer('POST /api/tasks', {
       status: 400,
       headers: { 'content-type': 'text/plain' },
       body: 'prompt too long',
     });
-    renderWithStores(<TaskCreateInput />, kit.server.url);
+    renderWithStores(<TaskCreateInput />, kit().server.url);
     await userEvent.type(promptField(), 'keep me');
     await userEvent.click(sendButton());
     expect(await screen.findByText('创建任务失败: ApiException(400): prompt too long')).toBeInTheDocument();
@@ -106,37 +102,37 @@ describe('TaskCreateInput', () => {
 
   it('ignores a blank prompt and runs one create at a time', async () => {
     let release: () => void = () => {};
-    kit.answer(
+    kit().answer(
       'POST /api/tasks',
       () => new Promise((resolve) => (release = () => resolve(json(taskJson('t5'))))),
     );
-    const { tasks } = renderWithStores(<TaskCreateInput />, kit.server.url);
+    const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
     await userEvent.type(promptField(), '   ');
     await userEvent.click(sendButton());
-    expect(kit.bodies('POST /api/tasks')).toHaveLength(0);
+    expect(kit().bodies('POST /api/tasks')).toHaveLength(0);
     await userEvent.type(promptField(), 'once');
     await userEvent.dblClick(sendButton());
-    await waitFor(() => expect(kit.bodies('POST /api/tasks')).toHaveLength(1));
+    await waitFor(() => expect(kit().bodies('POST /api/tasks')).toHaveLength(1));
     expect(promptField()).toBeDisabled();
     expect(sendButton()).toBeDisabled();
     release();
     await waitFor(() => expect(tasks.selectedTaskId).toBe('t5'));
-    expect(kit.bodies('POST /api/tasks')).toHaveLength(1);
+    expect(kit().bodies('POST /api/tasks')).toHaveLength(1);
     expect(promptField()).toBeEnabled();
   });
 
   it('sends the verified working directory and keeps it for the next task until the mark is tapped', async () => {
-    kit.answer('POST /api/path/verify', json({ valid: true }));
-    kit.answer('POST /api/tasks', json(taskJson('t6')));
-    renderWithStores(<TaskCreateInput />, kit.server.url);
+    kit().answer('POST /api/path/verify', json({ valid: true }));
+    kit().answer('POST /api/tasks', json(taskJson('t6')));
+    renderWithStores(<TaskCreateInput />, kit().server.url);
     expect(screen.queryByRole('button', { name: '清除工作目录' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '选择工作目录' }));
     await userEvent.type(screen.getByRole('textbox', { name: '自定义路径' }), '/srv/project{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await userEvent.type(promptField(), 'build');
     await userEvent.click(sendButton());
-    await waitFor(() => expect(kit.bodies('POST /api/tasks')).toHaveLength(1));
-    expect(kit.bodies('POST /api/tasks')[0]).toEqual({ prompt: 'build', workDir: '/srv/project' });
+    await waitFor(() => expect(kit().bodies('POST /api/tasks')).toHaveLength(1));
+    expect(kit().bodies('POST /api/tasks')[0]).toEqual({ prompt: 'build', workDir: '/srv/project' });
     await userEvent.click(await screen.findByRole('button', { name: '清除工作目录' }));
     expect(screen.queryByRole('button', { name: '清除工作目录' })).not.toBeInTheDocument();
   });

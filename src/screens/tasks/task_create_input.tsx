@@ -1,17 +1,16 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
-import { errorText } from '../../services/api_errors';
 import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { _SelectorButton, type SelectorItem } from './selector_button';
-import { useShownRef } from '../../widgets/use_shown_ref';
+import { useSingleSend } from './use_single_send';
 
 /** "all" means no choice: nothing is sent for it and nothing is remembered. */
 const noChoice = 'all';
@@ -33,12 +32,9 @@ export function TaskCreateInput() {
   const [cliKind, setCliKind] = useState(noChoice);
   const [clientId, setClientId] = useState(noChoice);
   const [workDir, setWorkDir] = useState<string | undefined>(undefined);
-  const [sending, setSending] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { show, snackBar } = useSnackBar();
-  const mounted = useShownRef();
-  // Guards against a second press before the disabled state has rendered.
-  const sendRunning = useRef(false);
+  const { sending, run, shown: mounted } = useSingleSend('创建任务失败: ', show);
 
   useEffect(() => {
     const _loadPrefs = async () => {
@@ -53,22 +49,15 @@ export function TaskCreateInput() {
 
   const _send = async () => {
     const text = prompt.trim();
-    if (text === '' || sendRunning.current) return;
-    sendRunning.current = true;
-    setSending(true);
-    try {
+    if (text === '') return;
+    await run(async () => {
       const task = await taskStore.createTask(chosen(clientId), chosen(cliKind), text, { workDir });
       if (mounted.current) setPrompt('');
       taskStore.selectTask(task.id);
       void taskStore.loadTaskDetail(task.id);
       if (cliKind !== noChoice) void LocalPrefs.setCliKind(cliKind);
       if (clientId !== noChoice) void LocalPrefs.setClientId(clientId);
-    } catch (error) {
-      if (mounted.current) show(`创建任务失败: ${errorText(error)}`);
-    } finally {
-      sendRunning.current = false;
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const clientItems: SelectorItem[] = [

@@ -1,20 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { json } from '../../test/http_test_server';
 import { TaskDetailView } from './task_detail_view';
-import { renderWithStores, setWindowWidth, startTaskServer, stubLayout, taskJson } from './tasks_test_kit';
+import { renderWithStores, serveTasksToEachTest, setWindowWidth, taskJson } from './tasks_test_kit';
 
-let kit: Awaited<ReturnType<typeof startTaskServer>>;
-beforeAll(async () => {
-  stubLayout();
-  kit = await startTaskServer();
-});
-afterAll(() => kit.server.close());
-beforeEach(() => {
-  kit.reset();
-  setWindowWidth(1280);
-});
+const kit = serveTasksToEachTest();
 
 const feedHint = '输入消息到运行中的 CLI...';
 const continueHint = '继续对话（将创建新任务）...';
@@ -22,11 +13,11 @@ const codexNotice = '等待当前轮次结束后可继续对话';
 
 /** Opens the view on a task the server holds, once the store has its detail. */
 async function openTask(fields: Record<string, unknown>, id = 't1') {
-  kit.answer(
+  kit().answer(
     `GET /api/tasks/${id}`,
     json(taskJson(id, { messages: [{ role: 'user', content: 'hello' }], ...fields })),
   );
-  const view = renderWithStores(<TaskDetailView taskId={id} />, kit.server.url);
+  const view = renderWithStores(<TaskDetailView taskId={id} />, kit().server.url);
   await waitFor(() => expect(view.tasks.loadedTasks.has(id)).toBe(true));
   return view;
 }
@@ -36,8 +27,8 @@ const send = () => userEvent.click(screen.getByRole('button', { name: '发送' }
 
 describe('TaskDetailView', () => {
   it('shows only a spinner while neither the summary nor the detail is known', () => {
-    kit.answer('GET /api/tasks/none', () => new Promise(() => {}));
-    renderWithStores(<TaskDetailView taskId="none" />, kit.server.url);
+    kit().answer('GET /api/tasks/none', () => new Promise(() => {}));
+    renderWithStores(<TaskDetailView taskId="none" />, kit().server.url);
     expect(screen.getByRole('progressbar', { name: '正在加载任务' })).toBeInTheDocument();
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
   });
@@ -83,11 +74,11 @@ describe('TaskDetailView', () => {
     await userEvent.type(field(feedHint), '  more tests  ');
     await send();
     await waitFor(() => expect(field(feedHint)).toHaveValue(''));
-    expect(kit.bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'more tests' }]);
+    expect(kit().bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'more tests' }]);
   });
 
   it('continues a completed task as a new one on the same machine, engine and conversation, staying on it', async () => {
-    kit.answer('POST /api/tasks', json(taskJson('t2', { status: 'queued', engine: 'codex' })));
+    kit().answer('POST /api/tasks', json(taskJson('t2', { status: 'queued', engine: 'codex' })));
     const { tasks } = await openTask({
       status: 'completed',
       engine: 'codex',
@@ -98,7 +89,7 @@ describe('TaskDetailView', () => {
     await userEvent.type(field(continueHint), 'next step');
     await send();
     await waitFor(() => expect(tasks.tasks.has('t2')).toBe(true));
-    expect(kit.bodies('POST /api/tasks')).toEqual([
+    expect(kit().bodies('POST /api/tasks')).toEqual([
       { prompt: 'next step', engine: 'codex', clientId: 'm1', conversationId: 'c1' },
     ]);
     expect(tasks.selectedTaskId).toBe('t1');
@@ -107,19 +98,23 @@ describe('TaskDetailView', () => {
   });
 
   it('continues a failed task without a conversation id as a new task without one', async () => {
-    kit.answer('POST /api/tasks', json(taskJson('t3')));
+    kit().answer('POST /api/tasks', json(taskJson('t3')));
     await openTask({ status: 'failed', clientId: 'm2' });
     await userEvent.type(field(continueHint), 'again');
     await send();
-    await waitFor(() => expect(kit.bodies('POST /api/tasks')).toHaveLength(1));
-    expect(kit.bodies('POST /api/tasks')[0]).toEqual({ prompt: 'again', engine: 'claude', clientId: 'm2' });
+    await waitFor(() => expect(kit().bodies('POST /api/tasks')).toHaveLength(1));
+    expect(kit().bodies('POST /api/tasks')[0]).toEqual({
+      prompt: 'again',
+      engine: 'claude',
+      clientId: 'm2',
+    });
   });
 
   it.each([
     ['feeding', { status: 'running' }, feedHint, 'POST /api/tasks/t1/feed'],
     ['continuing', { status: 'completed' }, continueHint, 'POST /api/tasks'],
   ])('shows "发送失败: " and keeps the text when %s fails', async (_name, fields, hint, key) => {
-    kit.answer(key, { status: 409, headers: { 'content-type': 'text/plain' }, body: 'busy' });
+    kit().answer(key, { status: 409, headers: { 'content-type': 'text/plain' }, body: 'busy' });
     await openTask(fields);
     await userEvent.type(field(hint), 'keep');
     await send();
@@ -130,25 +125,25 @@ describe('TaskDetailView', () => {
 
   it('sends once when send is pressed twice quickly', async () => {
     let release: () => void = () => {};
-    kit.answer(
+    kit().answer(
       'POST /api/tasks/t1/feed',
       () => new Promise((resolve) => (release = () => resolve(json({})))),
     );
     await openTask({ status: 'running' });
     await userEvent.type(field(feedHint), 'once');
     await userEvent.dblClick(screen.getByRole('button', { name: '发送' }));
-    await waitFor(() => expect(kit.bodies('POST /api/tasks/t1/feed')).toHaveLength(1));
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/feed')).toHaveLength(1));
     expect(field(feedHint)).toBeDisabled();
     release();
     await waitFor(() => expect(field(feedHint)).toBeEnabled());
-    expect(kit.bodies('POST /api/tasks/t1/feed')).toHaveLength(1);
+    expect(kit().bodies('POST /api/tasks/t1/feed')).toHaveLength(1);
   });
 
   it('aborts an active task from the header, silently also when the server refuses', async () => {
-    kit.answer('POST /api/tasks/t1/abort', { status: 404, body: 'gone' });
+    kit().answer('POST /api/tasks/t1/abort', { status: 404, body: 'gone' });
     await openTask({ status: 'queued' });
     await userEvent.click(screen.getByRole('button', { name: '中止任务' }));
-    await waitFor(() => expect(kit.bodies('POST /api/tasks/t1/abort')).toHaveLength(1));
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/abort')).toHaveLength(1));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.queryByText(/404/)).not.toBeInTheDocument();
   });
@@ -178,7 +173,9 @@ describe('approval', () => {
     await userEvent.click(screen.getByRole('button', { name: '批准' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await waitFor(() =>
-      expect(kit.bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: true, feedback: 'only build/' }]),
+      expect(kit().bodies('POST /api/tasks/t1/approve')).toEqual([
+        { approved: true, feedback: 'only build/' },
+      ]),
     );
     // The server has not moved on yet: another notification must not ask again.
     await act(() => tasks.loadTaskDetail('t1'));
@@ -190,7 +187,7 @@ describe('approval', () => {
     await openTask(awaiting);
     await userEvent.click(await screen.findByRole('button', { name: '拒绝' }));
     await waitFor(() =>
-      expect(kit.bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: false, feedback: null }]),
+      expect(kit().bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: false, feedback: null }]),
     );
   });
 
@@ -213,7 +210,7 @@ describe('approval', () => {
   });
 
   it('opens again for the next task shown in the same place', async () => {
-    kit.answer('GET /api/tasks/t2', json(taskJson('t2', awaiting)));
+    kit().answer('GET /api/tasks/t2', json(taskJson('t2', awaiting)));
     const view = await openTask(awaiting);
     await userEvent.click(await screen.findByRole('button', { name: '拒绝' }));
     // Until its exit transition ends, the closing dialog hides the page from the accessibility tree.

@@ -1,15 +1,14 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
-import { errorText } from '../../services/api_errors';
 import { ChatStream } from '../../widgets/chat_stream';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
 import { TaskInputBar } from './task_input_bar';
-import { useShownRef } from '../../widgets/use_shown_ref';
+import { useSingleSend } from './use_single_send';
 
 export interface TaskDetailViewProps {
   readonly taskId: string;
@@ -20,12 +19,9 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const store = useWatchStore(TaskProvider);
   const wide = useWideLayout();
   const [input, setInput] = useState('');
-  const [sending, setSending] = useState(false);
   const { show, snackBar } = useSnackBar();
+  const { sending, run, shown } = useSingleSend('发送失败: ', show);
   const approvalDialog = useApprovalPrompt(store, taskId);
-  const mounted = useShownRef();
-  // Guards against a second press before the disabled state has rendered.
-  const sendRunning = useRef(false);
 
   useEffect(() => {
     const _loadDetail = () => {
@@ -45,10 +41,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
 
   const _send = async () => {
     const text = input.trim();
-    if (text === '' || sendRunning.current) return;
-    sendRunning.current = true;
-    setSending(true);
-    try {
+    if (text === '') return;
+    await run(async () => {
       const listed = store.tasks.get(taskId);
       if (listed === undefined) return;
       if (listed.isActive) {
@@ -58,13 +52,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
           conversationId: listed.conversationId,
         });
       }
-      if (mounted.current) setInput('');
-    } catch (error) {
-      if (mounted.current) show(`发送失败: ${errorText(error)}`);
-    } finally {
-      sendRunning.current = false;
-      if (mounted.current) setSending(false);
-    }
+      if (shown.current) setInput('');
+    });
   };
 
   const _abort = () => {

@@ -1,21 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TaskSummary } from '../../models/task';
 import { json } from '../../test/http_test_server';
 import { sortedNewestFirst, TasksScreen } from './tasks_screen';
-import { renderWithStores, setWindowWidth, startTaskServer, stubLayout, taskJson } from './tasks_test_kit';
+import { renderWithStores, serveTasksToEachTest, setWindowWidth, taskJson } from './tasks_test_kit';
 
-let kit: Awaited<ReturnType<typeof startTaskServer>>;
-beforeAll(async () => {
-  stubLayout();
-  kit = await startTaskServer();
-});
-afterAll(() => kit.server.close());
-beforeEach(() => {
-  kit.reset();
-  setWindowWidth(1280);
-});
+const kit = serveTasksToEachTest();
 
 const listed = (...tasks: ReturnType<typeof taskJson>[]) => json({ tasks });
 const taskList = () => screen.getByRole('list', { name: '任务列表' });
@@ -24,7 +15,9 @@ const cardTitles = (list: HTMLElement) =>
     .getAllByRole('listitem')
     .map((item) => within(item).getByText(/^task /).textContent);
 const listRequests = () =>
-  kit.server.requests.filter((r) => r.url.startsWith('/api/tasks?')).map((r) => r.url);
+  kit()
+    .server.requests.filter((r) => r.url.startsWith('/api/tasks?'))
+    .map((r) => r.url);
 
 describe('order', () => {
   it('sorts newest first by updatedAt, else createdAt, else last', () => {
@@ -42,28 +35,28 @@ describe('order', () => {
 
 describe('TasksScreen, wide', () => {
   it('shows the empty list and the inbox placeholder when the server has no tasks', async () => {
-    kit.answer('GET /api/tasks', listed());
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', listed());
+    renderWithStores(<TasksScreen />, kit().server.url);
     expect(await screen.findByText('暂无任务')).toBeInTheDocument();
     expect(screen.getByText('选择左侧任务或创建新任务')).toBeInTheDocument();
   });
 
   it('shows a spinner in the list while the first load runs', async () => {
-    kit.answer('GET /api/tasks', () => new Promise(() => {}));
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', () => new Promise(() => {}));
+    renderWithStores(<TasksScreen />, kit().server.url);
     expect(await screen.findByRole('progressbar', { name: '正在加载' })).toBeInTheDocument();
     expect(screen.queryByText('暂无任务')).not.toBeInTheDocument();
   });
 
   it('lists the tasks newest first, in the list and the grid, and toggles the grid to a list', async () => {
-    kit.answer(
+    kit().answer(
       'GET /api/tasks',
       listed(
         taskJson('a', { updatedAt: '2024-01-01T00:00:00Z' }),
         taskJson('b', { updatedAt: '2024-02-01T00:00:00Z' }),
       ),
     );
-    renderWithStores(<TasksScreen />, kit.server.url);
+    renderWithStores(<TasksScreen />, kit().server.url);
     await waitFor(() => expect(cardTitles(taskList())).toEqual(['task b', 'task a']));
     expect(cardTitles(screen.getByRole('list', { name: '任务网格' }))).toEqual(['task b', 'task a']);
     await userEvent.click(screen.getByRole('button', { name: '列表视图' }));
@@ -73,8 +66,8 @@ describe('TasksScreen, wide', () => {
   });
 
   it('asks the server for the filter of each chip; the current chip reloads', async () => {
-    kit.answer('GET /api/tasks', listed());
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', listed());
+    renderWithStores(<TasksScreen />, kit().server.url);
     await screen.findByText('暂无任务');
     await userEvent.click(screen.getByRole('button', { name: '进行中' }));
     await userEvent.click(screen.getByRole('button', { name: '已完成' }));
@@ -92,16 +85,16 @@ describe('TasksScreen, wide', () => {
   });
 
   it('shows the tapped task in the right pane and keeps it when the filter leaves it out', async () => {
-    kit.answer('GET /api/tasks', (request) =>
+    kit().answer('GET /api/tasks', (request) =>
       request.url.includes('status=') ? listed() : listed(taskJson('a', { status: 'queued' })),
     );
-    kit.answer('GET /api/tasks/a', json(taskJson('a', { status: 'queued' })));
-    const { tasks } = renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks/a', json(taskJson('a', { status: 'queued' })));
+    const { tasks } = renderWithStores(<TasksScreen />, kit().server.url);
     await userEvent.click(within(await screen.findByRole('list', { name: '任务列表' })).getByText('task a'));
     expect(tasks.selectedTaskId).toBe('a');
     expect(within(taskList()).getByRole('button', { pressed: true })).toHaveTextContent('task a');
     expect(await screen.findByRole('heading', { name: 'task a' })).toBeInTheDocument();
-    await waitFor(() => expect(kit.bodies('GET /api/tasks/a').length).toBeGreaterThan(0));
+    await waitFor(() => expect(kit().bodies('GET /api/tasks/a').length).toBeGreaterThan(0));
     await userEvent.click(screen.getByRole('button', { name: '进行中' }));
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(await screen.findByText('暂无任务')).toBeInTheDocument();
@@ -109,10 +102,10 @@ describe('TasksScreen, wide', () => {
   });
 
   it('opens the new task after a create', async () => {
-    kit.answer('GET /api/tasks', listed());
-    kit.answer('POST /api/tasks', json(taskJson('n1', { title: 'task new' })));
-    kit.answer('GET /api/tasks/n1', json(taskJson('n1', { title: 'task new' })));
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', listed());
+    kit().answer('POST /api/tasks', json(taskJson('n1', { title: 'task new' })));
+    kit().answer('GET /api/tasks/n1', json(taskJson('n1', { title: 'task new' })));
+    renderWithStores(<TasksScreen />, kit().server.url);
     await userEvent.type(screen.getByRole('textbox', { name: '输入任务描述...' }), 'new');
     await userEvent.click(screen.getAllByRole('button', { name: '发送' })[0]!);
     expect(await screen.findByRole('heading', { name: 'task new' })).toBeInTheDocument();
@@ -122,8 +115,8 @@ describe('TasksScreen, wide', () => {
 describe('TasksScreen, narrow', () => {
   it('keeps the list area blank during the first load', async () => {
     setWindowWidth(767);
-    kit.answer('GET /api/tasks', () => new Promise(() => {}));
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', () => new Promise(() => {}));
+    renderWithStores(<TasksScreen />, kit().server.url);
     await waitFor(() => expect(listRequests()).toHaveLength(1));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.queryByText('暂无任务')).not.toBeInTheDocument();
@@ -132,9 +125,9 @@ describe('TasksScreen, narrow', () => {
 
   it('replaces the whole screen by the selected task; the back arrow brings the list back with its filter', async () => {
     setWindowWidth(767);
-    kit.answer('GET /api/tasks', listed(taskJson('a', { status: 'running' })));
-    kit.answer('GET /api/tasks/a', json(taskJson('a')));
-    const { tasks } = renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', listed(taskJson('a', { status: 'running' })));
+    kit().answer('GET /api/tasks/a', json(taskJson('a')));
+    const { tasks } = renderWithStores(<TasksScreen />, kit().server.url);
     await userEvent.click(screen.getByRole('button', { name: '进行中' }));
     await userEvent.click(within(await screen.findByRole('list', { name: '任务列表' })).getByText('task a'));
     expect(await screen.findByRole('heading', { name: 'task a' })).toBeInTheDocument();
@@ -151,8 +144,8 @@ describe('TasksScreen, narrow', () => {
     [767, false],
   ])('at a window width of %i the side-by-side layout is %s', async (width, wide) => {
     setWindowWidth(width);
-    kit.answer('GET /api/tasks', listed());
-    renderWithStores(<TasksScreen />, kit.server.url);
+    kit().answer('GET /api/tasks', listed());
+    renderWithStores(<TasksScreen />, kit().server.url);
     await screen.findByText('暂无任务');
     expect(screen.queryByText('选择左侧任务或创建新任务') !== null).toBe(wide);
     act(() => setWindowWidth(wide ? 767 : 768));

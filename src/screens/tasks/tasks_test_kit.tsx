@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { NodeHttpClient } from '../../../server/node_http_client';
 import { ClientProvider } from '../../providers/client_provider';
 import { createRootStores } from '../../providers/root_stores';
@@ -17,6 +18,7 @@ import {
 import { AppTheme } from '../../theme';
 
 export type Route = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
+export type TaskServerKit = Awaited<ReturnType<typeof startTaskServer>>;
 
 /**
  * A real task server on a loopback port whose answers the test sets per "METHOD /path";
@@ -44,6 +46,28 @@ export async function startTaskServer() {
         .filter((request) => `${request.method} ${request.url.split('?')[0]}` === key)
         .map((request) => (request.body === '' ? undefined : JSON.parse(request.body)));
     },
+  };
+}
+
+/**
+ * One task server for the test file, with fresh answers before each test; `width` is the window
+ * width each test starts with, and `beforeEachTest` runs after the reset.
+ */
+export function serveTasksToEachTest({ width = 1280, beforeEachTest = () => {} } = {}): () => TaskServerKit {
+  let kit: TaskServerKit | undefined;
+  beforeAll(async () => {
+    stubLayout();
+    kit = await startTaskServer();
+  });
+  afterAll(() => kit?.server.close());
+  beforeEach(() => {
+    kit?.reset();
+    setWindowWidth(width);
+    beforeEachTest();
+  });
+  return () => {
+    if (kit === undefined) throw new Error('the task server starts before the first test');
+    return kit;
   };
 }
 

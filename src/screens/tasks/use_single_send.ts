@@ -1,0 +1,30 @@
+import { useRef, useState } from 'react';
+import { errorText } from '../../services/api_errors';
+import { useShownRef } from '../../widgets/use_shown_ref';
+
+/**
+ * Runs one send at a time: `sending` disables the input while it runs, and a failure is shown as
+ * `failurePrefix` + the error's text, only while the view is still shown.
+ */
+export function useSingleSend(failurePrefix: string, show: (text: string) => void) {
+  const [sending, setSending] = useState(false);
+  // Guards against a second press before the disabled state has rendered.
+  const running = useRef(false);
+  const shown = useShownRef();
+
+  const run = async (send: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setSending(true);
+    try {
+      await send();
+    } catch (error) {
+      if (shown.current) show(`${failurePrefix}${errorText(error)}`);
+    } finally {
+      running.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return { sending, run, shown } as const;
+}
