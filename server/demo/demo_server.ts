@@ -1,8 +1,13 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { demoClients } from './agent_clients';
 import { addConversationRoutes } from './conversation_routes';
-import { HttpError, corsHeaders, hasBearerToken, sendError, sendJson } from './http_io';
-import { importOf, importedAtStart, keyOf, recordedConversations } from './recorded_conversations';
+import {
+  importOf,
+  importedAtStart,
+  keyOf,
+  recordedConversations,
+  type RecordedConversation,
+} from './recorded_conversations';
+import { requestHandler } from './request_handler';
 import { RestartableListener } from './restartable_listener';
 import { Router } from './router';
 import { seedState } from './seed_tasks';
@@ -38,6 +43,14 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The seeded tasks, plus tasks for the recordings that count as imported already. */
+function seed(simulator: TaskSimulator, now: Date, recorded: readonly RecordedConversation[]): void {
+  simulator.restore(seedState(now));
+  for (const conversation of recorded.filter((item) => importedAtStart.includes(keyOf(item)))) {
+    simulator.importRecorded(importOf(conversation, conversation.lastMessageAt));
+  }
+}
+
 export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): Promise<DemoTaskServer> {
   const host = options.host ?? '127.0.0.1';
   const token = options.token !== undefined && options.token !== '' ? options.token : undefined;
@@ -55,18 +68,15 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
     onChange: () => saver?.schedule(),
   });
   const saved = dataDir === undefined ? undefined : await loadState(dataDir);
-  if (saved !== undefined) {
-    simulator.restore(saved);
-  } else {
-    simulator.restore(seedState(now));
-    for (const conversation of recorded.filter((item) => importedAtStart.includes(keyOf(item)))) {
-      simulator.importRecorded(importOf(conversation, conversation.lastMessageAt));
-    }
-  }
+  if (saved === undefined) seed(simulator, now, recorded);
+  else simulator.restore(saved);
 
   const replays = new Set<() => void>();
   const router = new Router();
-  const listener = new RestartableListener((request, response) => void handle(request, response), host);
+  const listener = new RestartableListener(
+    requestHandler(router, { token, corsOrigins: options.corsOrigins ?? [] }),
+    host,
+  );
   addSystemRoutes(router, simulator, {
     startedAt: () => listener.startedAt,
     restartAfter: (response) =>
@@ -78,36 +88,6 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   });
   addTaskRoutes(router, simulator, recorded);
   addConversationRoutes(router, simulator, recorded, { timeScale, running: replays });
-
-  const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(corsHeaders(request, options.corsOrigins ?? []))) {
-      response.setHeader(name, value);
-    }
-    try {
-      if (request.method === 'OPTIONS') {
-        response.writeHead(204).end();
-        return;
-      }
-      if (token !== undefined && !hasBearerToken(request, token)) {
-        throw new HttpError(401, 'missing or wrong bearer token', { 'WWW-Authenticate': 'Bearer' });
-      }
-      // Split by hand: URL parsing would read a path such as "//api/tasks" as a host name.
-      const target = request.url ?? '/';
-      const queryAt = target.indexOf('?');
-      const pathname = queryAt < 0 ? target : target.slice(0, queryAt);
-      const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
-      const { handler, params } = router.match(request.method ?? 'GET', pathname);
-      const reply = await handler({ request, response, params, query });
-      if (reply !== undefined) sendJson(response, reply.status, reply.body);
-    } catch (error) {
-      if (response.headersSent) {
-        response.destroy();
-        return;
-      }
-      sendError(response, error instanceof HttpError ? error : new HttpError(500, 'internal error'));
-      if (!(error instanceof HttpError)) console.error('demo task server:', error);
-    }
-  };
 
   await listener.start(options.port ?? 0);
   let closing: Promise<void> | undefined;
