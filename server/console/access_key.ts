@@ -37,6 +37,7 @@ export class AccessKey {
   }
 
   setCookieHeader(): string {
-    return `${accessKeyCookie}=${this.value}; Path=/; HttpOnly; Secure; SameSite=Strict`;
+    // Kept across browser restarts; a new key at the next server start replaces it anyway.
+    return `${accessKeyCookie}=${this.value}; Path=/; Max-Age=2592000; HttpOnly; Secure; SameSite=Strict`;
   }
 }

@@ -1,8 +1,15 @@
+import { mkdtemp } from 'node:fs/promises';
 import http from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { failureHeader, gatewayPath, hostHeader, targetHeader } from '../../src/services/gateway_protocol';
 import { startTestServer, type TestServer } from '../../src/test/http_test_server';
 import { startConsoleServer, type ConsoleServer } from './console_server';
+import { selfSignedCredentials } from './tls_certificate';
 import {
   builtConsoleDir,
   closedPortUrl,
@@ -207,6 +214,30 @@ describe('the gateway forwards', () => {
     expect(response.headers['x-vantry-location']).toBe('/api/elsewhere');
     for (const dropped of ['x-upstream-hop', 'set-cookie', 'location', failureHeader]) {
       expect(response.headers, dropped).not.toHaveProperty(dropped);
+    }
+  });
+
+  it('an https request with the TLS server name of the Host asked for; a certificate it cannot trust is a failure', async () => {
+    const credentials = await selfSignedCredentials(await mkdtemp(join(tmpdir(), 'vantry-tls-')), []);
+    const serverNames: string[] = [];
+    const secure = https.createServer({
+      ...credentials,
+      SNICallback: (name, callback) => {
+        serverNames.push(name);
+        callback(null, createSecureContext(credentials));
+      },
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = secure.address() as AddressInfo;
+      const response = await gatewayRequest(consoleServer.url, `https://127.0.0.1:${port}/api/health`, {
+        headers: { [hostHeader]: 'tasks.example.test' },
+      });
+      expect(response.status).toBe(502);
+      expect(decodeURIComponent(String(response.headers[failureHeader]))).toMatch(/self[- ]signed/i);
+      expect(serverNames).toEqual(['tasks.example.test']);
+    } finally {
+      secure.close();
     }
   });
 
