@@ -151,7 +151,7 @@ export async function handleGatewayRequest(
   response.on('close', () => {
     if (!response.writableFinished) abort.abort(new Error('the page went away'));
   });
-  const headers = endToEndHeaders(request.headers, dropFromRequest) as Record<string, string>;
+  const headers = endToEndHeaders(request.headers, dropFromRequest);
   const host = single(request.headers[hostHeader]);
   if (host !== undefined && host !== '') headers['host'] = host;
   const body: Readable | undefined = hasBody(request)

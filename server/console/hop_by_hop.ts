@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 
 // Headers that describe one connection, not the message; a proxy never passes them on.
 const hopByHop = new Set([
@@ -25,13 +25,13 @@ function namedInConnection(connection: string | string[] | undefined): Set<strin
 export function endToEndHeaders(
   headers: IncomingHttpHeaders | Readonly<Record<string, string>>,
   drop: (name: string) => boolean,
-): OutgoingHttpHeaders {
+): Record<string, string> {
   const named = namedInConnection(headers['connection']);
-  const kept: OutgoingHttpHeaders = {};
+  const kept: Record<string, string> = {};
   for (const [rawName, value] of Object.entries(headers)) {
     const name = rawName.toLowerCase();
     if (value === undefined || hopByHop.has(name) || named.has(name) || drop(name)) continue;
-    kept[name] = value;
+    kept[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return kept;
 }
