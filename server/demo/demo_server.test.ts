@@ -74,7 +74,7 @@ describe('demo task server answers', () => {
     expect(tool?.toolResult).toEqual(expect.any(String));
     const markdown = messages.map((block) => block.content as string).join('\n');
     expect(markdown).toMatch(/^\|---/m);
-    expect(markdown).toContain('```ts');
+    expect(markdown).toMatch(/^```\w+\n[^]+?\n```$/m);
   });
 
   it('lists three agent machines with different platforms, one of them local', async () => {

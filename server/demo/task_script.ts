@@ -1,3 +1,4 @@
+import { scenarioFor, summaryOf } from './run_scenarios';
 import type { Engine, MessageBlock } from './task_model';
 
 /** A message block before the simulator gives it an id. */
@@ -141,56 +142,10 @@ export function streamed(content: string): Step[] {
   ];
 }
 
-function summary(title: string): string {
-  return [
-    '## 完成情况',
-    '',
-    `已按「${title}」完成修改，变更如下：`,
-    '',
-    '| 文件 | 变更 | 说明 |',
-    '|---|---|---|',
-    '| `src/tasks/sort.ts` | +38 −12 | 按更新时间倒序，缺失时回退到创建时间 |',
-    '| `src/tasks/sort.test.ts` | +54 | 覆盖时间相同与缺失时间的情况 |',
-    '| `README.md` | +6 | 补充排序规则说明 |',
-    '',
-    '关键代码：',
-    '',
-    '```ts',
-    'export function sortKey(task: TaskSummary): string {',
-    "  return task.updatedAt ?? task.createdAt ?? '';",
-    '}',
-    '',
-    'export const byNewest = (a: TaskSummary, b: TaskSummary) =>',
-    '  sortKey(b).localeCompare(sortKey(a));',
-    '```',
-    '',
-    '- [x] `npm test` 全部通过（128 个测试）',
-    '- [ ] 建议后续为超长列表补一个基准测试',
-  ].join('\n');
-}
-
-const testOutput = [
-  ' RUN  v4.1.0',
-  '',
-  ' ✓ src/tasks/sort.test.ts (9 tests) 12ms',
-  ' ✓ src/tasks/filter.test.ts (6 tests) 8ms',
-  '',
-  ' Test Files  2 passed (2)',
-  '      Tests  15 passed (15)',
-].join('\n');
-
-const sortExcerpt = [
-  "import type { TaskSummary } from '../models/task';",
-  '',
-  'export function sortTasks(tasks: TaskSummary[]) {',
-  '  // TODO: updatedAt 缺失时顺序不稳定',
-  '  return tasks.sort((a, b) => (a.createdAt! < b.createdAt! ? 1 : -1));',
-  '}',
-].join('\n');
-
 /** The steps of a new run, from the queue to its end. */
 export function planRun(run: RunRequest, title: string): Step[] {
   const { engine, workDir } = run;
+  const scenario = scenarioFor(run.prompt);
   const opening = [
     run.continues !== undefined ? `继续会话 \`${run.continues}\`。` : undefined,
     workDir !== undefined ? `工作目录：\`${workDir}\`。` : undefined,
@@ -202,7 +157,7 @@ export function planRun(run: RunRequest, title: string): Step[] {
     { kind: 'start', delayMs: 1500 },
     thinking(`用户的请求是「${title}」。需要先读相关文件，确认现状，再动手修改，最后跑测试验证。`),
     text(opening),
-    tool(readTool(engine, 'src/tasks/sort.ts', sortExcerpt)),
+    tool(readTool(engine, scenario.file, scenario.excerpt)),
   ];
   const risky = riskyOperations.find((operation) => operation.pattern.test(run.prompt));
   if (risky !== undefined) {
@@ -216,23 +171,15 @@ export function planRun(run: RunRequest, title: string): Step[] {
   }
   if (failingPrompt.test(run.prompt)) {
     steps.push(
-      tool(
-        toolBlock(
-          engine,
-          'npm test',
-          ' FAIL  src/tasks/sort.test.ts > keeps tasks without time last\n' +
-            'AssertionError: expected [ …(3) ] to deeply equal [ …(3) ]\n\n Tests  1 failed | 14 passed (15)',
-          workDir,
-        ),
-      ),
-      text('测试失败：`keeps tasks without time last` 断言不成立，且修复需要改动数据格式，本次任务停止。'),
+      tool(toolBlock(engine, scenario.testCommand, scenario.failure, workDir)),
+      text('测试没有通过，修复需要改动数据格式，超出了这次任务的范围，先停在这里。'),
       { kind: 'finish', delayMs: 600, status: 'failed' },
     );
     return steps;
   }
   steps.push(
-    tool(toolBlock(engine, 'npm test -- src/tasks', testOutput, workDir)),
-    ...streamed(summary(title)),
+    tool(toolBlock(engine, scenario.testCommand, scenario.testOutput, workDir)),
+    ...streamed(summaryOf(scenario, title)),
     { kind: 'finish', delayMs: 600, status: 'completed' },
   );
   return steps;
