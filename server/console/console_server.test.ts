@@ -78,6 +78,10 @@ describe('serving the built console', () => {
     }
   });
 
+  it('refuses a request target it cannot read with 400', async () => {
+    expect((await rawRequest(server.url, { path: 'http://[' })).status).toBe(400);
+  });
+
   it('refuses methods other than GET and HEAD outside the gateway', async () => {
     expect((await rawRequest(server.url, { method: 'POST', path: '/' })).status).toBe(405);
   });
@@ -145,6 +149,12 @@ describe('on a bind other than loopback', () => {
     expect(response.status).toBe(401);
     expect(response.body).not.toContain(keyOf());
     expect((await rawRequest(loopbackUrl(), { path: `/?key=${keyOf()}` })).status).toBe(303);
+  });
+
+  it('sends the browser only to its own paths after taking the key', async () => {
+    const opened = await rawRequest(loopbackUrl(), { path: `/.//evil.example/?key=${keyOf()}` });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe('/evil.example/');
   });
 
   it('trades the key in the address for a strict HttpOnly cookie, which the gateway never forwards', async () => {

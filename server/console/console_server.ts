@@ -62,9 +62,9 @@ function acceptKeyFromUrl(url: URL, key: AccessKey, response: ServerResponse): v
     return;
   }
   url.searchParams.delete(accessKeyParameter);
-  response
-    .writeHead(303, { Location: `${url.pathname}${url.search}`, 'Set-Cookie': key.setCookieHeader() })
-    .end();
+  // One leading slash only: "//name" would send the browser to another site.
+  const location = `${url.pathname.replace(/^\/+/, '/')}${url.search}`;
+  response.writeHead(303, { Location: location, 'Set-Cookie': key.setCookieHeader() }).end();
 }
 
 async function route(
@@ -77,7 +77,13 @@ async function route(
     refuse(response, 421, 'unknown Host: this console server answers only under its own addresses');
     return;
   }
-  const url = new URL(request.url ?? '/', 'http://console.invalid');
+  let url: URL;
+  try {
+    url = new URL(request.url ?? '/', 'http://console.invalid');
+  } catch {
+    refuse(response, 400, 'malformed request target');
+    return;
+  }
   const isGateway = url.pathname === gatewayPath;
   if (context.accessKey !== undefined && !context.accessKey.fromCookie(request)) {
     if (!isGateway && request.method === 'GET' && url.searchParams.has(accessKeyParameter)) {
