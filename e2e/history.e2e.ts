@@ -131,15 +131,12 @@ test.describe('history at 390×844', () => {
     await expect(page.getByRole('navigation', { name: '项目' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/history-narrow.png' });
 
-    for (const name of ['全部', 'Claude', 'Codex']) {
-      const chip = page.getByRole('button', { name, exact: true });
-      const hitHeight = await chip.evaluate((element) => {
-        const after = getComputedStyle(element, '::after');
-        return element.getBoundingClientRect().height - parseFloat(after.top) - parseFloat(after.bottom);
-      });
-      expect(hitHeight).toBeGreaterThanOrEqual(44);
+    const screen = page.locator('section[aria-label="历史"]');
+    for (const control of await screen.getByRole('button').all()) {
+      const box = await control.boundingBox();
+      if (box === null) continue; // a row outside the view
+      expect(Math.min(box.width, box.height), (await control.textContent()) ?? '').toBeGreaterThanOrEqual(44);
     }
-    expect(await heightOf(rows(page).first())).toBeGreaterThanOrEqual(44);
     expect(
       await heightOf(page.getByRole('textbox', { name: '搜索会话标题' }).locator('..')),
     ).toBeGreaterThanOrEqual(40);

@@ -27,7 +27,7 @@ export const _ConversationItem = memo(function _ConversationItem({
       disablePadding
       secondaryAction={
         conversation.importedTaskId !== undefined && (
-          <TonalButton size="small" onClick={onImportedTap} sx={{ minHeight: 36, minWidth: 0, px: 1.5 }}>
+          <TonalButton size="small" onClick={onImportedTap} sx={{ minHeight: 44, minWidth: 0, px: 1.5 }}>
             已导入
           </TonalButton>
         )

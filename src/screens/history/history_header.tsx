@@ -9,15 +9,15 @@ const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'codex', label: 'Codex' },
 ];
 
-export function _FilterChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
+interface FilterChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  /** On the narrow layout the chip itself is a full 44 px touch target. */
+  readonly tall: boolean;
+}
+
+export function _FilterChip({ label, selected, onTap, tall }: FilterChipProps) {
   return (
     <Chip
       label={label}
@@ -28,7 +28,8 @@ export function _FilterChip({
       sx={(theme) => {
         const selectedFill = primaryAt(theme, 0.15);
         return {
-          height: 32,
+          height: tall ? 44 : 32,
+          borderRadius: tall ? '22px' : undefined,
           fontSize: 12,
           flexShrink: 0,
           '&[aria-pressed="true"], &.MuiChip-clickable[aria-pressed="true"]:hover': { bgcolor: selectedFill },
@@ -44,9 +45,17 @@ interface HistoryHeaderProps {
   readonly onCliTap: (value: CliFilter) => void;
   readonly search: string;
   readonly onSearchChanged: (text: string) => void;
+  readonly wide: boolean;
 }
 
-export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChanged }: HistoryHeaderProps) {
+export function HistoryHeader({
+  count,
+  cliFilter,
+  onCliTap,
+  search,
+  onSearchChanged,
+  wide,
+}: HistoryHeaderProps) {
   return (
     <Box
       component="header"
@@ -65,6 +74,7 @@ export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChan
             label={chip.label}
             selected={cliFilter === chip.value}
             onTap={() => onCliTap(chip.value)}
+            tall={!wide}
           />
         ))}
         <TextField
