@@ -77,11 +77,12 @@ describe('demo task server answers', () => {
     expect(markdown).toMatch(/^```\w+\n[^]+?\n```$/m);
   });
 
-  it('lists three agent machines with different platforms, one of them local', async () => {
+  it('lists agent machines on macOS, Windows and this machine, each with its own version', async () => {
     const { url } = await start();
     const clients = (await call(`${url}/api/clients`)).json.clients as Json[];
-    expect(clients.map((client) => client.clientId)).toContain('local');
-    expect(new Set(clients.map((client) => client.platform)).size).toBe(clients.length);
+    expect(clients.find((client) => client.clientId === 'local')?.platform).toBe(process.platform);
+    expect(clients.map((client) => client.platform)).toEqual(expect.arrayContaining(['darwin', 'win32']));
+    expect(new Set(clients.map((client) => client.version)).size).toBe(clients.length);
     for (const client of clients) {
       expect(client).toMatchObject({
         hostname: expect.any(String),
