@@ -3,6 +3,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Chip, IconButton } from '@mui/material';
 import { TaskFilter } from '../../providers/task_provider';
 import { primaryAt } from '../../widgets/message/theme_colors';
+import { useWideLayout } from '../../widgets/use_wide_layout';
 
 const chipLabels: readonly (readonly [TaskFilter, string])[] = [
   [TaskFilter.all, '全部'],
@@ -16,7 +17,9 @@ export interface FilterChipProps {
   readonly onTap: () => void;
 }
 
-export function _FilterChip({ label, selected, onTap }: FilterChipProps) {
+export function FilterChip({ label, selected, onTap }: FilterChipProps) {
+  // Touch-sized on the phone layout, compact beside a pointer.
+  const wide = useWideLayout();
   return (
     <Chip
       label={label}
@@ -26,10 +29,8 @@ export function _FilterChip({ label, selected, onTap }: FilterChipProps) {
       aria-pressed={selected}
       sx={(theme) => ({
         fontSize: 12,
-        height: 32,
-        // The chip stays small; the tap area reaches 44 px through the padding around it.
-        '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
-        position: 'relative',
+        height: wide ? 32 : 44,
+        borderRadius: '22px',
         ...(selected && {
           bgcolor: primaryAt(theme, 0.15),
           '&:hover': { bgcolor: primaryAt(theme, 0.22) },
@@ -46,7 +47,7 @@ export interface FilterBarProps {
   readonly gridMode: boolean;
 }
 
-export function _FilterBar({ filter, onFilterChanged, onToggleView, gridMode }: FilterBarProps) {
+export function FilterBar({ filter, onFilterChanged, onToggleView, gridMode }: FilterBarProps) {
   return (
     <Box
       role="toolbar"
@@ -62,7 +63,7 @@ export function _FilterBar({ filter, onFilterChanged, onToggleView, gridMode }: 
       }}
     >
       {chipLabels.map(([member, label]) => (
-        <_FilterChip
+        <FilterChip
           key={member}
           label={label}
           selected={member === filter}

@@ -20,7 +20,7 @@ export interface SelectorButtonProps {
  * A compact drop-down. A current value outside `items` (a remembered machine that is offline) stays
  * chosen and is listed under its own name, so the choice is visible and still sent.
  */
-export function _SelectorButton({ value, onChanged, items, label, fullWidth = false }: SelectorButtonProps) {
+export function SelectorButton({ value, onChanged, items, label, fullWidth = false }: SelectorButtonProps) {
   const entries = items.some((item) => item.value === value) ? items : [...items, { value, label: value }];
   return (
     <Select

@@ -9,7 +9,7 @@ import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { _SelectorButton, type SelectorItem } from './selector_button';
+import { SelectorButton, type SelectorItem } from './selector_button';
 import { useSingleSend } from './use_single_send';
 
 /** "all" means no choice: nothing is sent for it and nothing is remembered. */
@@ -100,13 +100,13 @@ export function TaskCreateInput() {
         }
       />
       <Box sx={{ display: 'flex', gap: 0.75 }}>
-        <_SelectorButton
+        <SelectorButton
           label="引擎"
           value={cliKind}
           items={engineItems}
           onChanged={(value) => setCliKind(value ?? noChoice)}
         />
-        <_SelectorButton
+        <SelectorButton
           label="机器"
           value={clientId}
           items={clientItems}

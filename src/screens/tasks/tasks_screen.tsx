@@ -5,7 +5,7 @@ import type { TaskSummary } from '../../models/task';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { useWideLayout } from '../../widgets/use_wide_layout';
-import { _FilterBar } from './filter_bar';
+import { FilterBar } from './filter_bar';
 import { TaskCardGrid } from './task_card_grid';
 import { TaskCardList } from './task_card_list';
 import { TaskCreateInput } from './task_create_input';
@@ -68,7 +68,7 @@ export function TasksScreen() {
     void _loadTasks(chosen);
   };
   const filterBar = (
-    <_FilterBar
+    <FilterBar
       filter={filter}
       onFilterChanged={onFilterChanged}
       onToggleView={() => setGridMode((on) => !on)}
