@@ -318,12 +318,16 @@ describe('the gateway streams', () => {
     }
   });
 
-  it('and closes the upstream request when the page goes away mid-answer', async () => {
+  it.each([
+    { when: 'mid-answer', answers: true },
+    { when: 'before the answer', answers: false },
+  ])('and closes the upstream request when the page goes away $when', async ({ answers }) => {
+    const arrived = deferred();
     const upstreamClosed = deferred();
     const endless = await startScriptedUpstream((_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/plain' });
-      response.write('first chunk');
       response.on('close', () => upstreamClosed.resolve());
+      if (answers) response.writeHead(200, { 'content-type': 'text/plain' }).write('first chunk');
+      arrived.resolve();
     });
     try {
       const outgoing = http.request(
@@ -333,6 +337,7 @@ describe('the gateway streams', () => {
       );
       outgoing.on('error', () => undefined);
       outgoing.end();
+      if (!answers) void arrived.promise.then(() => outgoing.destroy());
       await upstreamClosed.promise;
       expect((await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`)).status).toBe(200);
     } finally {

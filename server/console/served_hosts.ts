@@ -73,11 +73,17 @@ export class ServedHosts {
     return (parsed.port ?? defaultPort) === this.port;
   }
 
-  /** Addresses to print for the user: the bind address, or each interface's for a wildcard bind. */
+  /**
+   * Addresses to print for the user: the bind address, or for a wildcard bind each interface's,
+   * those other devices can use first (IPv4 before IPv6), loopback last.
+   */
   displayUrls(): string[] {
     const scheme = this.secure ? 'https' : 'http';
+    const rank = (address: string) => (isLoopbackAddress(address) ? 2 : 0) + (isIP(address) === 6 ? 1 : 0);
     const hosts = isWildcard(this.bindHost)
-      ? interfaceAddresses().filter((address) => !address.startsWith('fe80:'))
+      ? interfaceAddresses()
+          .filter((address) => !address.startsWith('fe80:'))
+          .sort((a, b) => rank(a) - rank(b))
       : [this.bindHost];
     return hosts.map((host) => `${scheme}://${urlHostOf(host)}:${this.port}`);
   }
