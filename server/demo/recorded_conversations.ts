@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { HttpError } from './http_io';
 import type { Engine, MessageBlock } from './task_model';
 import type { RecordedImport } from './task_simulator';
-import { recordingSpecs, type RecordingSpec } from './recording_specs';
+import { recordings, type Recording } from './recordings';
 
 /** One line of a recorded conversation, as the replay stream sends it. */
 export type RecordedEvent =
@@ -24,24 +24,26 @@ export interface RecordedConversation {
 }
 
 /** "projectDir/sessionId" of the recordings imported when the server starts afresh. */
-export const importedAtStart: readonly string[] = recordingSpecs
-  .filter((spec) => spec.importedAtStart === true)
-  .map((spec) => `${spec.projectDir}/${sessionIdOf(spec)}`);
+export const importedAtStart: readonly string[] = recordings
+  .filter((recording) => recording.importedAtStart === true)
+  .map((recording) => `${recording.projectDir}/${sessionIdOf(recording)}`);
 
-function sessionIdOf(spec: RecordingSpec): string {
-  const hex = createHash('sha256').update(`${spec.projectDir}|${spec.title}|${spec.hoursAgo}`).digest('hex');
+function sessionIdOf(recording: Recording): string {
+  const hex = createHash('sha256')
+    .update(`${recording.projectDir}|${recording.title}|${recording.hoursAgo}`)
+    .digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-function answer(spec: RecordingSpec): string {
-  const topic = spec.title === '' ? '这次的修改' : spec.title;
+function answer(recording: Recording): string {
+  const topic = recording.title === '' ? '这次的修改' : recording.title;
   return [
     `### ${topic}：已完成`,
     '',
     '| 项目 | 结果 |',
     '|---|---|',
-    `| 验证命令 | \`${spec.command}\` |`,
-    `| 输出 | ${spec.output === '' ? '（无输出，检查通过）' : spec.output.replace(/\|/g, '\\|')} |`,
+    `| 验证命令 | \`${recording.command}\` |`,
+    `| 输出 | ${recording.output === '' ? '（无输出，检查通过）' : recording.output.replace(/\|/g, '\\|')} |`,
     '',
     '主要改动：',
     '',
@@ -54,25 +56,25 @@ function answer(spec: RecordingSpec): string {
   ].join('\n');
 }
 
-function eventsOf(spec: RecordingSpec, sessionId: string): RecordedEvent[] {
-  const prompt = spec.title === '' ? '看看 go vet 有没有报什么问题' : `帮我做一下：${spec.title}`;
+function eventsOf(recording: Recording, sessionId: string): RecordedEvent[] {
+  const prompt = recording.title === '' ? '看看 go vet 有没有报什么问题' : `帮我做一下：${recording.title}`;
   const blocks: Omit<MessageBlock, 'id'>[] = [
     { role: 'user', type: 'text', content: prompt },
-    { role: 'assistant', type: 'thinking', content: `先了解 ${spec.cwd} 下的相关代码，再修改并验证。` },
+    { role: 'assistant', type: 'thinking', content: `先了解 ${recording.cwd} 下的相关代码，再修改并验证。` },
     {
       role: 'assistant',
       type: 'tool_use',
-      content: `运行 ${spec.command}`,
-      toolName: spec.cli === 'codex' ? 'shell' : 'Bash',
-      toolInput: JSON.stringify({ command: spec.command, cwd: spec.cwd }, null, 2),
-      toolResult: spec.output,
+      content: `运行 ${recording.command}`,
+      toolName: recording.cli === 'codex' ? 'shell' : 'Bash',
+      toolInput: JSON.stringify({ command: recording.command, cwd: recording.cwd }, null, 2),
+      toolResult: recording.output,
     },
-    { role: 'assistant', type: 'text', content: answer(spec) },
+    { role: 'assistant', type: 'text', content: answer(recording) },
   ];
-  if (spec.followUp !== undefined) {
+  if (recording.followUp !== undefined) {
     blocks.push(
-      { role: 'user', type: 'text', content: spec.followUp },
-      { role: 'assistant', type: 'text', content: `好的，已补上：${spec.followUp}。相关测试同样通过。` },
+      { role: 'user', type: 'text', content: recording.followUp },
+      { role: 'assistant', type: 'text', content: `好的，已补上：${recording.followUp}。相关测试同样通过。` },
     );
   }
   const messages = blocks.map(({ type, ...block }, index): RecordedEvent => ({
@@ -82,25 +84,25 @@ function eventsOf(spec: RecordingSpec, sessionId: string): RecordedEvent[] {
     ...block,
   }));
   return [
-    { type: 'session_meta', cwd: spec.cwd, cliVersion: spec.cli === 'codex' ? '0.46.0' : '2.0.14' },
+    { type: 'session_meta', cwd: recording.cwd, cliVersion: recording.cli === 'codex' ? '0.46.0' : '2.0.14' },
     ...messages,
-    { type: 'summary', summary: spec.title, leafId: `${sessionId.slice(0, 8)}-${messages.length}` },
+    { type: 'summary', summary: recording.title, leafId: `${sessionId.slice(0, 8)}-${messages.length}` },
   ];
 }
 
 /** The recordings the simulated machines hold, newest first, dated relative to `now`. */
 export function recordedConversations(now: Date): readonly RecordedConversation[] {
-  return recordingSpecs
-    .map((spec) => {
-      const sessionId = sessionIdOf(spec);
-      const events = eventsOf(spec, sessionId);
-      const end = now.getTime() - spec.hoursAgo * 3_600_000;
+  return recordings
+    .map((recording) => {
+      const sessionId = sessionIdOf(recording);
+      const events = eventsOf(recording, sessionId);
+      const end = now.getTime() - recording.hoursAgo * 3_600_000;
       return {
-        projectDir: spec.projectDir,
+        projectDir: recording.projectDir,
         sessionId,
-        title: spec.title,
-        cli: spec.cli,
-        clientId: spec.clientId,
+        title: recording.title,
+        cli: recording.cli,
+        clientId: recording.clientId,
         startedAt: new Date(end - 7 * 60_000).toISOString(),
         lastMessageAt: new Date(end).toISOString(),
         events,

@@ -1,7 +1,7 @@
 import type { Engine } from './task_model';
 
 /** What each simulated recording is about; the events are made from it. */
-export interface RecordingSpec {
+export interface Recording {
   readonly projectDir: string;
   readonly cwd: string;
   readonly cli: Engine;
@@ -15,7 +15,7 @@ export interface RecordingSpec {
   readonly importedAtStart?: boolean;
 }
 
-export const recordingSpecs: readonly RecordingSpec[] = [
+export const recordings: readonly Recording[] = [
   {
     projectDir: '-home-dev-vantry',
     cwd: '/home/dev/vantry',

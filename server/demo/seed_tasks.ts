@@ -3,7 +3,7 @@ import { modelOf, titleOf, type Engine, type MessageBlock, type Task, type TaskS
 import { planRun, type Step } from './task_script';
 import type { SimulationState } from './task_simulator';
 
-interface SeedSpec {
+interface SeedEntry {
   readonly id: string;
   readonly prompt: string;
   readonly engine: Engine;
@@ -15,7 +15,7 @@ interface SeedSpec {
   readonly ranMinutes?: number;
 }
 
-const seeds: readonly SeedSpec[] = [
+const seeds: readonly SeedEntry[] = [
   {
     id: 'demo-running',
     prompt: '跑一遍完整的回归测试，并修复排序相关的问题',
@@ -125,16 +125,16 @@ function longRun(steps: readonly Step[], engine: Engine): Step[] {
   return [...steps.slice(0, 4), ...shards, ...steps.slice(4, finish), ...steps.slice(finish)];
 }
 
-function seedTask(spec: SeedSpec, now: number): { task: Task; plan?: Step[] } {
+function seedTask(entry: SeedEntry, now: number): { task: Task; plan?: Step[] } {
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  const title = titleOf(spec.prompt);
-  const fullPlan = planRun({ prompt: spec.prompt, engine: spec.engine, workDir: spec.workDir }, title);
-  const plan = spec.status === 'running' ? longRun(fullPlan, spec.engine) : fullPlan;
-  const first: MessageBlock = { id: `${spec.id}-m1`, role: 'user', type: 'text', content: spec.prompt };
-  const startedAt = spec.status === 'queued' ? undefined : at(spec.createdMinutesAgo - 0.2);
-  const ran = spec.ranMinutes ?? 0;
-  const endedAt = ['completed', 'failed', 'aborted'].includes(spec.status)
-    ? at(spec.createdMinutesAgo - 0.2 - ran)
+  const title = titleOf(entry.prompt);
+  const fullPlan = planRun({ prompt: entry.prompt, engine: entry.engine, workDir: entry.workDir }, title);
+  const plan = entry.status === 'running' ? longRun(fullPlan, entry.engine) : fullPlan;
+  const first: MessageBlock = { id: `${entry.id}-m1`, role: 'user', type: 'text', content: entry.prompt };
+  const startedAt = entry.status === 'queued' ? undefined : at(entry.createdMinutesAgo - 0.2);
+  const ran = entry.ranMinutes ?? 0;
+  const endedAt = ['completed', 'failed', 'aborted'].includes(entry.status)
+    ? at(entry.createdMinutesAgo - 0.2 - ran)
     : undefined;
   const doneSteps = {
     queued: 0,
@@ -143,30 +143,30 @@ function seedTask(spec: SeedSpec, now: number): { task: Task; plan?: Step[] } {
     completed: plan.length,
     failed: plan.length,
     aborted: 3,
-  }[spec.status];
-  let messages = blocksOf(spec.id, first, plan.slice(0, doneSteps));
-  if (spec.status === 'aborted') {
+  }[entry.status];
+  let messages = blocksOf(entry.id, first, plan.slice(0, doneSteps));
+  if (entry.status === 'aborted') {
     messages = [
       ...messages,
-      { id: `${spec.id}-m${messages.length + 1}`, role: 'assistant', type: 'text', content: '任务已中止。' },
+      { id: `${entry.id}-m${messages.length + 1}`, role: 'assistant', type: 'text', content: '任务已中止。' },
     ];
   }
   const approvalStep = plan[doneSteps];
   const task: Task = {
-    id: spec.id,
+    id: entry.id,
     title,
-    prompt: spec.prompt,
-    status: spec.status,
-    engine: spec.engine,
-    clientId: spec.clientId,
-    model: modelOf[spec.engine],
-    workDir: spec.workDir,
-    conversationId: spec.status === 'queued' ? undefined : randomUUID(),
+    prompt: entry.prompt,
+    status: entry.status,
+    engine: entry.engine,
+    clientId: entry.clientId,
+    model: modelOf[entry.engine],
+    workDir: entry.workDir,
+    conversationId: entry.status === 'queued' ? undefined : randomUUID(),
     tokens:
-      spec.status === 'queued'
+      entry.status === 'queued'
         ? undefined
         : messages.reduce((sum, block) => sum + 60 + block.content.length, 0),
-    createdAt: at(spec.createdMinutesAgo),
+    createdAt: at(entry.createdMinutesAgo),
     updatedAt: endedAt ?? at(0.1),
     startedAt,
     endedAt,
@@ -177,13 +177,13 @@ function seedTask(spec: SeedSpec, now: number): { task: Task; plan?: Step[] } {
         : undefined,
   };
   const unfinished =
-    spec.status === 'queued' || spec.status === 'running' || spec.status === 'awaiting_approval';
+    entry.status === 'queued' || entry.status === 'running' || entry.status === 'awaiting_approval';
   return unfinished ? { task, plan: plan.slice(doneSteps) } : { task };
 }
 
 /** A task in every state, so that every screen has something to show at once. */
 export function seedState(now: Date): SimulationState {
-  const seeded = seeds.map((spec) => seedTask(spec, now.getTime()));
+  const seeded = seeds.map((entry) => seedTask(entry, now.getTime()));
   return {
     tasks: seeded.map(({ task }) => task),
     plans: Object.fromEntries(
