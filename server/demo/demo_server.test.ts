@@ -246,4 +246,14 @@ describe('bearer token', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   });
+
+  it('lets an origin named by the operator in, private-network preflight included', async () => {
+    const { url } = await start({ corsOrigins: ['https://console.example'] });
+    const preflight = await fetch(`${url}/api/tasks`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://console.example', 'Access-Control-Request-Private-Network': 'true' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://console.example');
+    expect(preflight.headers.get('access-control-allow-private-network')).toBe('true');
+  });
 });

@@ -96,7 +96,10 @@ export function corsHeaders(
   if (origin === undefined || !(loopbackOrigin.test(origin) || extraOrigins.includes(origin))) {
     return { Vary: 'Origin' };
   }
+  // Chromium asks before a public page may reach a loopback server.
+  const privateNetwork = request.headers['access-control-request-private-network'] === 'true';
   return {
+    ...(privateNetwork ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type',
