@@ -120,7 +120,7 @@ for (const viewport of viewports) {
       }).toPass({ timeout: 20_000 });
 
       // The remembered choice comes back with a new bar.
-      await navButton(page, '历史').click();
+      await navButton(page, '客户端').click();
       await navButton(page, '任务').click();
       if (!wide) await detail(page).getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('combobox', { name: '引擎' })).toHaveText('Claude');
