@@ -1,31 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
+import { startJsonServer } from './json_server';
 
 // Agent output is hostile: every trick below must render as inert text, run nothing and fetch nothing.
-
-interface Listening {
-  readonly url: string;
-  readonly hits: string[];
-  close(): Promise<void>;
-}
-
-async function listen(handler: (url: string) => { status: number; body: string }): Promise<Listening> {
-  const hits: string[] = [];
-  const server = http.createServer((request, response) => {
-    hits.push(`${request.method} ${request.url}`);
-    const { status, body } = handler(request.url ?? '/');
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hits,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 function corpus(bait: string) {
   const hugeCode = Array.from({ length: 5000 }, (_, i) => `line ${i} ${'x'.repeat(180)}`).join('\n');
@@ -61,13 +37,12 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
   openConsole,
   consoleUrl,
 }) => {
-  const bait = await listen(() => ({ status: 200, body: '{}' }));
+  const bait = await startJsonServer(() => ({}));
   const task = { id: 'hostile', title: 'Hostile output', status: 'completed', engine: 'claude' };
-  const taskServer = await listen((url) => {
-    if (url.startsWith('/api/tasks/hostile'))
-      return { status: 200, body: JSON.stringify({ ...task, messages: corpus(bait.url) }) };
-    if (url.startsWith('/api/tasks')) return { status: 200, body: JSON.stringify({ tasks: [task] }) };
-    return { status: 200, body: '{}' };
+  const taskServer = await startJsonServer((url) => {
+    if (url === '/api/tasks/hostile') return { ...task, messages: corpus(bait.url) };
+    if (url.startsWith('/api/tasks')) return { tasks: [task] };
+    return {};
   });
   try {
     const foreignRequests: string[] = [];
