@@ -1,7 +1,10 @@
 /** Farther than this from the end, the list shows the jump button and stops following. */
-export const nearEndDistance = 200;
+const nearEndDistance = 200;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+// The user taking hold of the list in any of these ways stops a running glide.
+const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
 /**
  * Position and follow state of a chat list, kept outside React: a scroll only recomputes one
@@ -26,18 +29,14 @@ export class ChatScrollController {
   /** The scroll element's ref callback. */
   readonly attach = (element: HTMLElement | null): void => {
     if (element === this._element) return;
-    this._element?.removeEventListener('wheel', this._stopAnimation);
-    this._element?.removeEventListener('pointerdown', this._stopAnimation);
-    this._element?.removeEventListener('touchstart', this._stopAnimation);
+    for (const type of userInputEvents) this._element?.removeEventListener(type, this._stopAnimation);
     this._element = element;
     if (element === null) {
       this._stopAnimation();
       return;
     }
-    // The user taking hold of the list wins over a running glide.
-    element.addEventListener('wheel', this._stopAnimation, { passive: true });
-    element.addEventListener('pointerdown', this._stopAnimation, { passive: true });
-    element.addEventListener('touchstart', this._stopAnimation, { passive: true });
+    for (const type of userInputEvents)
+      element.addEventListener(type, this._stopAnimation, { passive: true });
   };
 
   /** Runs at every scroll event of the list. */
