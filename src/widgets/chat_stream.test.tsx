@@ -27,8 +27,8 @@ function messages(count: number) {
 
 beforeAll(async () => {
   setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer(() =>
-    json({ id: 't1', status: 'running', messages: messages(messageCount) }),
+  server = await startTestServer(({ url }) =>
+    json({ id: url.split('/').at(-1), status: 'running', messages: messages(messageCount) }),
   );
   const isList = (element: HTMLElement) => element.dataset['testid'] === 'chat-stream';
   const sizes = {
@@ -53,22 +53,24 @@ beforeEach(() => {
 });
 afterEach(() => registry.disposeAll());
 
-async function load(count: number) {
+async function load(count: number, taskId = 't1') {
   messageCount = count;
-  await act(() => registry.lookup(TaskProvider).loadTaskDetail('t1'));
+  await act(() => registry.lookup(TaskProvider).loadTaskDetail(taskId));
 }
 
-function renderStream(taskId = 't1') {
-  render(
+function streamOf(taskId: string) {
+  return (
     <ThemeProvider theme={AppTheme.light}>
       <StoreScope registry={registry}>
         <div style={{ height: viewport }}>
           <ChatStream taskId={taskId} />
         </div>
       </StoreScope>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
 }
+
+const renderStream = (taskId = 't1') => render(streamOf(taskId));
 
 const list = () => screen.getByTestId('chat-stream');
 
@@ -143,5 +145,20 @@ describe('ChatStream', () => {
     await load(12);
     await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
     expect(element.scrollTop).toBe(8 + 12 * rowHeight + 8 - viewport);
+  });
+
+  it('keeps its button and position when another task takes its place', async () => {
+    await load(10);
+    await load(12, 't2');
+    const { rerender } = renderStream();
+    await screen.findByText('message 9');
+    await scrollTo(list(), 500);
+    await load(10);
+    expect(jumpButton()).toBeInTheDocument();
+    const offset = list().scrollTop;
+    rerender(streamOf('t2'));
+    expect(jumpButton()).toBeInTheDocument();
+    await frames(300);
+    expect(list().scrollTop).toBe(offset);
   });
 });
