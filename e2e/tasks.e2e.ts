@@ -194,12 +194,6 @@ for (const viewport of viewports) {
       await shot(page, 'approval');
       await dialog.getByRole('button', { name: '批准' }).click();
       await expect(dialog).toBeHidden();
-      if (!wide) {
-        // A new detail view would ask again from the stale list entry: reload the list first.
-        await detail(page).getByRole('button', { name: '返回' }).click();
-        await page.getByRole('button', { name: '全部' }).click();
-        await expect(cardOf(page, awaitingApproval)).not.toContainText('待审批');
-      }
       await reopenUntilShown(page, awaitingApproval, '只部署到预发布');
       await expect(detail(page).getByText('待审批')).toHaveCount(0);
       await expect(dialog).toHaveCount(0);

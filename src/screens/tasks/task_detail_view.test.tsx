@@ -191,6 +191,31 @@ describe('approval', () => {
     );
   });
 
+  it('does not ask again for a decided request when the task is shown anew, until the task moved on', async () => {
+    kit().answer('GET /api/tasks/t2', json(taskJson('t2')));
+    const view = await openTask(awaiting);
+    await userEvent.click(await screen.findByRole('button', { name: '批准' }));
+    await waitFor(() => expect(document.querySelector('.MuiDialog-root')).toBeNull());
+    const showAnew = async () => {
+      view.rerender(<TaskDetailView taskId="t2" />);
+      await screen.findByRole('heading', { name: 'task t2' });
+      view.rerender(<TaskDetailView taskId="t1" />);
+      await screen.findByRole('heading', { name: 'task t1' });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    // The store still holds the request, also after fetching it again before the server moved on.
+    await act(() => view.tasks.loadTaskDetail('t1'));
+    await showAnew();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // Once the task was seen running, the same request coming back is a new one.
+    kit().answer('GET /api/tasks/t1', json(taskJson('t1', { status: 'running' })));
+    await act(() => view.tasks.loadTaskDetail('t1'));
+    kit().answer('GET /api/tasks/t1', json(taskJson('t1', awaiting)));
+    await act(() => view.tasks.loadTaskDetail('t1'));
+    await showAnew();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+
   it('is not closed by a tap outside', async () => {
     await openTask(awaiting);
     await screen.findByRole('dialog');

@@ -34,7 +34,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   if (task === undefined) {
     return (
       <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={20} thickness={2} aria-label="正在加载任务" />
+        {/* Thickness is in units of a 44-unit box: 4.4 draws a 2 px line at size 20. */}
+        <CircularProgress size={20} thickness={4.4} aria-label="正在加载任务" />
       </Box>
     );
   }
