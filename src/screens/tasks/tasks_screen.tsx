@@ -1,6 +1,6 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
@@ -28,7 +28,7 @@ export function sortedNewestFirst(tasks: Iterable<TaskSummary>): TaskSummary[] {
   });
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {children}
