@@ -122,7 +122,7 @@ describe('HistoryScreen', () => {
   it('shows the rows with their avatars, untitled and imported conversations', async () => {
     await renderHistory();
     expect(screen.getByLabelText('会话数')).toHaveTextContent('12 条');
-    const rows = screen.getAllByRole('listitem');
+    const rows = within(screen.getByRole('list', { name: '会话列表' })).getAllByRole('listitem');
     expect(rows[0]).toHaveTextContent('CLSession 0mac-010 条消息');
     expect(rows[1]).toHaveTextContent('CXSession 1mac-011 条消息');
     expect(rows[10]).toHaveTextContent(/^CL\(无标题\)pc-02$/);

@@ -1,5 +1,5 @@
 import FolderIcon from '@mui/icons-material/FolderOutlined';
-import { Box, List, ListItemButton, ListItemIcon, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemIcon, Typography } from '@mui/material';
 import { decodeProjectDir } from '../../utils/path';
 
 const shownProjects = 8;
@@ -26,21 +26,22 @@ export function ProjectPanel({ projects, selectedProject, onSelect }: ProjectPan
         {projects.slice(0, shownProjects).map((project) => {
           const selected = project === selectedProject;
           return (
-            <ListItemButton
-              key={project}
-              selected={selected}
-              aria-pressed={selected}
-              title={projectLabel(project)}
-              onClick={() => onSelect(selected ? undefined : project)}
-              sx={{ px: 1.5 }}
-            >
-              <ListItemIcon sx={{ minWidth: 24 }}>
-                <FolderIcon sx={{ fontSize: 16 }} />
-              </ListItemIcon>
-              <Typography variant="bodySmall" noWrap>
-                {projectLabel(project)}
-              </Typography>
-            </ListItemButton>
+            <ListItem key={project} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-pressed={selected}
+                title={projectLabel(project)}
+                onClick={() => onSelect(selected ? undefined : project)}
+                sx={{ px: 1.5 }}
+              >
+                <ListItemIcon sx={{ minWidth: 24 }}>
+                  <FolderIcon sx={{ fontSize: 16 }} />
+                </ListItemIcon>
+                <Typography variant="bodySmall" noWrap>
+                  {projectLabel(project)}
+                </Typography>
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
