@@ -1,0 +1,107 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startConsoleServer, type ConsoleServer } from '../server/console/console_server';
+import { expect, test } from './fixtures';
+
+const builtConsole = process.env.VANTRY_DIST ?? 'dist';
+
+/** Resolves once a service worker controls the page, reloading once if the first load was not. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test('Chromium finds the console installable', async ({ consoleUrl }, testInfo) => {
+  // Test contexts are incognito, where nothing installs: this one uses a profile of its own.
+  const profile = await mkdtemp(join(tmpdir(), 'vantry-profile-'));
+  const context = await chromium.launchPersistentContext(profile, testInfo.project.use.launchOptions ?? {});
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(consoleUrl);
+    await controlledByServiceWorker(page);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    await expectManifest(page);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+async function expectManifest(page: Page): Promise<void> {
+  const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ name: 'Vantry', display: 'standalone', theme_color: '#FCFCFC' });
+  expect(
+    manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+  ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+}
+
+test.describe('the shell cache', () => {
+  let folder: string;
+  let server: ConsoleServer;
+
+  test.beforeEach(async () => {
+    // A console server of this test's own over a copy of the build, so the test can stop it and
+    // publish a new version without touching what other tests serve.
+    folder = await mkdtemp(join(tmpdir(), 'vantry-shell-'));
+    await cp(builtConsole, folder, { recursive: true });
+    server = await startConsoleServer({ port: 0, distDir: folder });
+  });
+
+  test.afterEach(async () => {
+    await server.close().catch(() => undefined);
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  test('with the console server gone, a reload still shows the console, which cannot reach its server', async ({
+    page,
+    demoServer,
+  }) => {
+    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+    await expect(page.getByRole('button', { name: '客户端', exact: true })).toBeVisible();
+
+    await server.close();
+    await page.reload();
+    await expect(page).toHaveTitle('Vantry');
+    await expect(page.getByRole('button', { name: '配置', exact: true })).toBeVisible();
+    await expect(page.getByText('暂无任务')).toBeVisible();
+  });
+
+  test('a new version is served at the next load, not the cached shell', async ({ page }) => {
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+    const indexPath = join(folder, 'index.html');
+    const index = await readFile(indexPath, 'utf8');
+    await writeFile(indexPath, index.replace('<head>', '<head><meta name="vantry-build" content="next" />'));
+
+    await page.reload();
+    await expect(page.locator('meta[name="vantry-build"]')).toHaveAttribute('content', 'next');
+  });
+
+  test('answers of the task server are never cached', async ({ page, demoServer }) => {
+    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+    await expect(page.getByRole('button', { name: '任务', exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/');
+    expect(cached.some((path) => path.startsWith('/assets/'))).toBe(true);
+    expect(
+      cached.filter((path) => path !== '/' && !/^\/(assets|icons)\/|^\/manifest\.webmanifest$/.test(path)),
+    ).toEqual([]);
+  });
+});
