@@ -3,12 +3,12 @@ import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
 import { registerServiceWorker } from './service_worker';
 import { choosePlainClient } from './services/browser_http';
-import { createSharedApiService } from './start_up';
+import { apiServiceFromSavedSettings } from './saved_connection';
 import { VantryApp } from './vantry_app';
 
 async function main(): Promise<void> {
   choosePlainClient(document);
-  const api = await createSharedApiService();
+  const api = await apiServiceFromSavedSettings();
   // The status bar is transparent through the standalone meta tags of index.html.
   const registry = createRootStores(api);
   const container = document.getElementById('root');

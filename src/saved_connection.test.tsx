@@ -15,7 +15,7 @@ beforeEach(() => {
 async function startUp() {
   vi.resetModules();
   (await import('./services/platform_http')).setPlainClientFactory(() => new NodeHttpClient());
-  return (await import('./start_up')).createSharedApiService();
+  return (await import('./saved_connection')).apiServiceFromSavedSettings();
 }
 
 describe('start-up', () => {

@@ -3,12 +3,14 @@ import { LocalPrefs } from './utils/prefs';
 
 export const defaultServerUrl = 'http://127.0.0.1:8787';
 
-/** Reads the saved connection (token, base URL, Host override, in that order) into the shared service. */
-export async function createSharedApiService(): Promise<ApiService> {
+/**
+ * A service for the saved connection (token, base URL, Host override, read in that order). Start-up
+ * builds the shared one with it; pages that must use the saved settings rather than the shared
+ * service's build a short-lived one.
+ */
+export async function apiServiceFromSavedSettings(): Promise<ApiService> {
   const token = await LocalPrefs.getToken();
   const baseUrl = await LocalPrefs.getBaseUrl();
   const hostOverride = await LocalPrefs.getHostOverride();
-  const api = new ApiService(baseUrl ?? defaultServerUrl, hostOverride);
-  if (token !== undefined) api.token = token;
-  return api;
+  return new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token);
 }

@@ -19,8 +19,7 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { ApiService } from '../services/api';
-import { defaultServerUrl } from '../start_up';
+import { apiServiceFromSavedSettings } from '../saved_connection';
 import { LocalPrefs } from '../utils/prefs';
 import { useSnackBar } from './snack_bar';
 import { useShownRef } from './use_shown_ref';
@@ -30,15 +29,6 @@ export interface PathPickerDialogProps {
   readonly onSelect: (path: string | undefined) => void;
   /** The user dismissed the dialog without choosing. */
   readonly onClose: () => void;
-}
-
-/** The check runs on a client of its own, built from the saved connection settings. */
-async function verifyWithSavedSettings(path: string): Promise<boolean> {
-  const baseUrl = await LocalPrefs.getBaseUrl();
-  const hostOverride = await LocalPrefs.getHostOverride();
-  const token = await LocalPrefs.getToken();
-  const api = new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token);
-  return api.verifyPath(path);
 }
 
 /**
@@ -63,7 +53,8 @@ export function PathPickerDialog({ onSelect, onClose }: PathPickerDialogProps) {
     setVerifying(true);
     let accepted: boolean;
     try {
-      accepted = await verifyWithSavedSettings(path);
+      // The check runs on a service of its own, built from the saved connection settings.
+      accepted = await (await apiServiceFromSavedSettings()).verifyPath(path);
     } catch {
       // No usable answer from the server: take the path as given.
       accepted = true;

@@ -7,7 +7,7 @@ import { errorText } from '../../services/api_errors';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
-import { createSharedApiService as apiFromSavedSettings } from '../../start_up';
+import { apiServiceFromSavedSettings } from '../../saved_connection';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
@@ -55,7 +55,7 @@ export function ConversationView({
     const loadConversation = async () => {
       setLoading(true);
       try {
-        const api = await apiFromSavedSettings();
+        const api = await apiServiceFromSavedSettings();
         await replayLines(api.conversationStream(projectDir, sessionId), {
           isShown: () => shown.current,
           onMessage: (block) => setMessages((previous) => [...previous, block]),
@@ -72,7 +72,7 @@ export function ConversationView({
 
   const importConversation = async () => {
     try {
-      const api = await apiFromSavedSettings();
+      const api = await apiServiceFromSavedSettings();
       const task = await api.importConversation(projectDir, sessionId);
       if (!shown.current) return;
       tasks.selectTask(task.id);

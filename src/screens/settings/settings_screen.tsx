@@ -7,7 +7,7 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
 import { ApiService } from '../../services/api';
-import { defaultServerUrl } from '../../start_up';
+import { defaultServerUrl } from '../../saved_connection';
 import { LocalPrefs } from '../../utils/prefs';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { useSnackBar } from '../../widgets/snack_bar';
