@@ -1,5 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskProvider } from '../../providers/task_provider';
 import { json, startTestServer, type TestServer } from '../../test/http_test_server';
@@ -72,6 +74,28 @@ describe('ConversationView', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('progressbar', { name: '正在加载会话' })).toBeInTheDocument();
+  });
+
+  it('ends an idle replay request when the page goes away', async () => {
+    // Sends one message, then holds the response open as a quiet replay does.
+    let responseClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (responseClosed = resolve));
+    const holding = http.createServer((_request, response) => {
+      response.on('close', responseClosed);
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write(message({ content: 'first' }));
+    });
+    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
+    try {
+      localStorage.setItem('vt:baseUrl', `http://127.0.0.1:${(holding.address() as AddressInfo).port}`);
+      const { unmount } = openView();
+      expect(await screen.findByText('first')).toBeInTheDocument();
+      unmount();
+      await closed;
+    } finally {
+      holding.closeAllConnections();
+      await new Promise((resolve) => holding.close(resolve));
+    }
   });
 
   it('imports the conversation, selects the new task and reports back', async () => {

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { errorText } from '../../services/api_errors';
+import type { LineStream } from '../../services/line_stream';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
@@ -52,11 +53,16 @@ export function ConversationView({
   }, [scroller, messages.length]);
 
   useEffect(() => {
+    // A quiet replay would otherwise hold its request open until the next line arrives.
+    let left = false;
+    let replay: LineStream | undefined;
     const loadConversation = async () => {
       setLoading(true);
       try {
         const api = await apiServiceFromSavedSettings();
-        await replayLines(api.conversationStream(projectDir, sessionId), {
+        if (left) return;
+        replay = api.conversationStream(projectDir, sessionId);
+        await replayLines(replay, {
           isShown: () => shown.current,
           onMessage: (block) => setMessages((previous) => [...previous, block]),
           onDone: () => setLoading(false),
@@ -68,6 +74,10 @@ export function ConversationView({
       }
     };
     void loadConversation();
+    return () => {
+      left = true;
+      replay?.cancel();
+    };
   }, [projectDir, sessionId, shown]);
 
   const importConversation = async () => {
