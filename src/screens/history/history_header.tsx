@@ -1,7 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, Chip, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import type { CliFilter } from '../../providers/conversation_provider';
-import { primaryAt } from '../../widgets/message/theme_colors';
+import { FilterChip } from '../../widgets/filter_chip';
 
 const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'all', label: '全部' },
@@ -9,53 +9,15 @@ const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'codex', label: 'Codex' },
 ];
 
-interface FilterChipProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-  /** On the narrow layout the chip itself is a full 44 px touch target. */
-  readonly tall: boolean;
-}
-
-export function _FilterChip({ label, selected, onTap, tall }: FilterChipProps) {
-  return (
-    <Chip
-      label={label}
-      size="small"
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={(theme) => {
-        const selectedFill = primaryAt(theme, 0.15);
-        return {
-          height: tall ? 44 : 32,
-          borderRadius: tall ? '22px' : undefined,
-          fontSize: 12,
-          flexShrink: 0,
-          '&[aria-pressed="true"], &.MuiChip-clickable[aria-pressed="true"]:hover': { bgcolor: selectedFill },
-        };
-      }}
-    />
-  );
-}
-
 interface HistoryHeaderProps {
   readonly count: number;
   readonly cliFilter: CliFilter;
   readonly onCliTap: (value: CliFilter) => void;
   readonly search: string;
   readonly onSearchChanged: (text: string) => void;
-  readonly wide: boolean;
 }
 
-export function HistoryHeader({
-  count,
-  cliFilter,
-  onCliTap,
-  search,
-  onSearchChanged,
-  wide,
-}: HistoryHeaderProps) {
+export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChanged }: HistoryHeaderProps) {
   return (
     <Box
       component="header"
@@ -69,12 +31,11 @@ export function HistoryHeader({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 44 }}>
         {engineChips.map((chip) => (
-          <_FilterChip
+          <FilterChip
             key={chip.value}
             label={chip.label}
             selected={cliFilter === chip.value}
             onTap={() => onCliTap(chip.value)}
-            tall={!wide}
           />
         ))}
         <TextField

@@ -62,7 +62,6 @@ export function HistoryScreen() {
         onCliTap={onCliTap}
         search={search}
         onSearchChanged={onSearchChanged}
-        wide={wide}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && projects.length > 0 && (

@@ -1,44 +1,14 @@
 import GridViewIcon from '@mui/icons-material/GridView';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { Box, Chip, IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { TaskFilter } from '../../providers/task_provider';
-import { primaryAt } from '../../widgets/message/theme_colors';
-import { useWideLayout } from '../../widgets/use_wide_layout';
+import { FilterChip } from '../../widgets/filter_chip';
 
 const chipLabels: readonly (readonly [TaskFilter, string])[] = [
   [TaskFilter.all, '全部'],
   [TaskFilter.running, '进行中'],
   [TaskFilter.done, '已完成'],
 ];
-
-export interface FilterChipProps {
-  readonly label: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}
-
-export function FilterChip({ label, selected, onTap }: FilterChipProps) {
-  // Touch-sized on the phone layout, compact beside a pointer.
-  const wide = useWideLayout();
-  return (
-    <Chip
-      label={label}
-      size="small"
-      clickable
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={(theme) => ({
-        fontSize: 12,
-        height: wide ? 32 : 44,
-        borderRadius: '22px',
-        ...(selected && {
-          bgcolor: primaryAt(theme, 0.15),
-          '&:hover': { bgcolor: primaryAt(theme, 0.22) },
-        }),
-      })}
-    />
-  );
-}
 
 export interface FilterBarProps {
   readonly filter: TaskFilter;
