@@ -33,6 +33,19 @@ export function componentSettings(colors: AppColors): Components<Theme> {
         body: { backgroundColor: colors.background },
         // The root cross-fades the whole page when the theme changes.
         '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+        // A keyboard focus ring on every control. Text fields are left out: their own frame turns to
+        // the accent while they hold the focus. So are containers that only take focus from code (a
+        // dialog's, when it opens). MUI marks a control whose real input is hidden
+        // (switches, checkboxes) with Mui-focusVisible. The html prefix outweighs the components'
+        // own "outline: 0".
+        'html :focus-visible:not(input, textarea, [tabindex="-1"]), html .Mui-focusVisible': {
+          outline: `2px solid ${colors.accent}`,
+          outlineOffset: 2,
+        },
+        // A card clips what lies outside it, so its action area carries the ring inside.
+        'html .MuiCardActionArea-root:focus-visible, html .MuiCardActionArea-root.Mui-focusVisible': {
+          outlineOffset: -2,
+        },
       },
     },
     MuiTypography: { defaultProps: { variantMapping: typeScaleElements } },

@@ -42,6 +42,8 @@ export function AutoResizeInput({
         border: 1,
         borderColor: 'divider',
         borderRadius: '10px',
+        // The frame shows where the typing goes, as a text field's does.
+        '&:has(textarea:focus)': { borderColor: 'primary.main' },
       })}
     >
       {leading}
