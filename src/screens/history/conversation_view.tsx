@@ -1,6 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { errorText } from '../../services/api_errors';
@@ -13,6 +12,7 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
 import { useShownRef } from '../../widgets/use_shown_ref';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import type { ConversationPage } from './conversation_page';
 import { followToEnd } from './follow_to_end';
 import { replayLines } from './replay';
@@ -93,16 +93,6 @@ export function ConversationView({
     }
   };
 
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; the virtualizer re-renders this view itself
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 80,
-    paddingStart: 8,
-    paddingEnd: 8,
-    overscan: 4,
-  });
-
   let body;
   if (loading && messages.length === 0) {
     body = (
@@ -121,27 +111,16 @@ export function ConversationView({
   } else {
     body = (
       <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}>
-        <Box
+        <VirtualRows
+          items={messages}
+          scroller={scroller}
+          estimatedHeight={80}
+          padding={8}
+          overscan={4}
           role="log"
           aria-label="会话消息"
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const block = messages[row.index];
-            if (block === undefined) return null;
-            return (
-              <Box
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <MessageBubble block={block} />
-              </Box>
-            );
-          })}
-        </Box>
+          renderRow={(block) => <MessageBubble block={block} />}
+        />
       </Box>
     );
   }

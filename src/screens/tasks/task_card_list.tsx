@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useState } from 'react';
 import type { TaskSummary } from '../../models/task';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { TaskCardItem } from './task_card_item';
 
 export interface TaskCardListProps {
@@ -17,40 +17,26 @@ const estimatedCardHeight = 110;
 
 /** A scrolling column of task cards; only the cards in view are built. */
 export function TaskCardList({ tasks, selectedId, gap, onSelect }: TaskCardListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build; the virtualiser redraws this list itself
-  const virtualizer = useVirtualizer({
-    count: tasks.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedCardHeight + gap,
-    getItemKey: (index) => tasks[index]?.id ?? index,
-    overscan: 6,
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box
-      ref={scrollRef}
+      ref={setScroller}
       role="list"
       aria-label="任务列表"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const task = tasks[row.index];
-          if (task === undefined) return null;
-          return (
-            <Box
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${gap}px` }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <TaskCardItem task={task} selected={task.id === selectedId} onSelect={onSelect} />
-            </Box>
-          );
-        })}
-      </Box>
+      <VirtualRows
+        items={tasks}
+        scroller={scroller}
+        estimatedHeight={estimatedCardHeight + gap}
+        overscan={6}
+        itemKey={(task) => task.id}
+        rowRole="listitem"
+        rowSx={{ pb: `${gap}px` }}
+        renderRow={(task) => (
+          <TaskCardItem task={task} selected={task.id === selectedId} onSelect={onSelect} />
+        )}
+      />
     </Box>
   );
 }

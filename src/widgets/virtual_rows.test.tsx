@@ -1,0 +1,62 @@
+import { render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stubLayout } from '../test/screen_harness';
+import { VirtualRows, type VirtualRowsProps } from './virtual_rows';
+
+// Every element reports a 600 px tall box, and every measured row 40 px.
+beforeAll(() => stubLayout(800, 600));
+
+type Options = Omit<VirtualRowsProps<string>, 'items' | 'scroller' | 'renderRow'>;
+
+function Rows({ items, ...options }: Options & { items: readonly string[] }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} style={{ height: 600, overflowY: 'auto' }}>
+      <VirtualRows
+        items={items}
+        scroller={scroller}
+        role="list"
+        aria-label="rows"
+        rowRole="listitem"
+        renderRow={(item) => <span>{item}</span>}
+        {...options}
+      />
+    </div>
+  );
+}
+
+const names = (count: number) => Array.from({ length: count }, (_, index) => `item ${index}`);
+const rows = () => within(screen.getByRole('list', { name: 'rows' })).findAllByRole('listitem');
+const offsets = (elements: readonly HTMLElement[]) => elements.map((element) => element.style.transform);
+
+describe('VirtualRows', () => {
+  it('builds only the rows in view and sizes the column for all of them', async () => {
+    render(<Rows items={names(1000)} estimatedHeight={60} fixedHeight overscan={2} />);
+    const built = await rows();
+    // 600 px show ten 60 px rows; two more are built below them.
+    expect(built.map((row) => row.textContent)).toEqual(names(12));
+    expect(getComputedStyle(screen.getByRole('list', { name: 'rows' })).height).toBe('60000px');
+  });
+
+  it.each([
+    ['as tall as estimated', true, ['translateY(8px)', 'translateY(88px)', 'translateY(168px)']],
+    ['at their measured height', false, ['translateY(8px)', 'translateY(48px)', 'translateY(88px)']],
+  ])('places rows %s, after the padding', async (_name, fixedHeight, expected) => {
+    render(<Rows items={names(3)} estimatedHeight={80} fixedHeight={fixedHeight} padding={8} overscan={1} />);
+    await expect.poll(async () => offsets(await rows())).toEqual(expected);
+  });
+
+  it('keeps the built row of an item that moves when keyed by the item', async () => {
+    const { rerender } = render(
+      <Rows items={['b', 'c']} estimatedHeight={60} fixedHeight overscan={1} itemKey={(item) => item} />,
+    );
+    const [rowOfB] = await rows();
+    rerender(
+      <Rows items={['a', 'b', 'c']} estimatedHeight={60} fixedHeight overscan={1} itemKey={(item) => item} />,
+    );
+    const [, moved] = await rows();
+    expect(moved).toHaveTextContent('b');
+    expect(moved).toBe(rowOfB);
+  });
+});

@@ -1,0 +1,82 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Key, ReactNode } from 'react';
+
+export interface VirtualRowsProps<T> {
+  readonly items: readonly T[];
+  /** The scrolling element around the rows; the caller owns it with its roles, padding and refs. */
+  readonly scroller: HTMLElement | null;
+  readonly estimatedHeight: number;
+  /** Every row exactly `estimatedHeight` tall; otherwise each row is measured as it is laid out. */
+  readonly fixedHeight?: boolean;
+  readonly overscan: number;
+  /** Space before the first row and after the last. */
+  readonly padding?: number;
+  /** A key that moves with its item; rows are keyed by position without it. */
+  readonly itemKey?: (item: T) => Key;
+  readonly role?: string;
+  readonly 'aria-label'?: string;
+  readonly rowRole?: string;
+  readonly rowSx?: SxProps<Theme>;
+  readonly renderRow: (item: T) => ReactNode;
+}
+
+/** A single column of rows in which only the rows in view (and `overscan` more) are built. */
+export function VirtualRows<T>({
+  items,
+  scroller,
+  estimatedHeight,
+  fixedHeight = false,
+  overscan,
+  padding,
+  itemKey,
+  role,
+  'aria-label': ariaLabel,
+  rowRole,
+  rowSx,
+  renderRow,
+}: VirtualRowsProps<T>) {
+  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build; the virtualiser redraws this list itself
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedHeight,
+    getItemKey:
+      itemKey &&
+      ((index) => {
+        const item = items[index];
+        return item === undefined ? index : itemKey(item);
+      }),
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan,
+  });
+  return (
+    <Box role={role} aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <Box
+            key={row.key}
+            role={rowRole}
+            {...(fixedHeight ? {} : { 'data-index': row.index, ref: virtualizer.measureElement })}
+            sx={[
+              {
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: fixedHeight ? estimatedHeight : undefined,
+              },
+              ...(Array.isArray(rowSx) ? rowSx : [rowSx]),
+            ]}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderRow(item)}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
