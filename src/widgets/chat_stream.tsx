@@ -28,7 +28,6 @@ const MessageList = memo(function MessageList({ messages, controller }: MessageL
     },
     [controller],
   );
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build; the virtualiser redraws this list itself
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollElement,

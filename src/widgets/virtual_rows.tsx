@@ -36,7 +36,6 @@ export function VirtualRows<T>({
   rowSx,
   renderRow,
 }: VirtualRowsProps<T>) {
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build; the virtualiser redraws this list itself
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

@@ -29,7 +29,6 @@ export function ClientGrid({ clients }: { clients: readonly AgentClient[] }) {
   const cellHeight = cellWidth / widthToHeight;
   const rowCount = Math.ceil(clients.length / columns);
 
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; the virtualizer re-renders this view itself
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller,

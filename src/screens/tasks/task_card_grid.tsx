@@ -30,7 +30,6 @@ export function TaskCardGrid({ tasks, onSelect }: TaskCardGridProps) {
   const cardWidth = Math.max(0, (width - spacing * (columns + 1)) / columns);
   const rowHeight = cardWidth / aspectRatio + spacing;
   const rowCount = Math.ceil(tasks.length / columns);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler in this build; the virtualiser redraws this list itself
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
