@@ -69,33 +69,37 @@ export function SettingsScreen() {
     void loadSettings();
   }, [settings, shown]);
 
-  const saveBaseUrl = async () => {
-    const text = baseUrl.trim();
-    setSavingBaseUrl(true);
-    await LocalPrefs.setBaseUrl(text);
+  const saveField = async (
+    setSaving: (saving: boolean) => void,
+    save: () => Promise<void>,
+    saved: string,
+  ) => {
+    setSaving(true);
+    await save();
     if (!shown.current) return;
-    setSavingBaseUrl(false);
-    show('服务器地址已保存，重启 App 后生效');
+    setSaving(false);
+    show(saved);
   };
 
-  const saveHostOverride = async () => {
-    const text = hostOverride.trim();
-    setSavingHostOverride(true);
-    await LocalPrefs.setHostOverride(orNone(text));
-    if (!shown.current) return;
-    setSavingHostOverride(false);
-    show('Host 覆盖已保存，重启 App 后生效');
-  };
+  const saveBaseUrl = (text: string) =>
+    saveField(setSavingBaseUrl, () => LocalPrefs.setBaseUrl(text), '服务器地址已保存，重启 App 后生效');
 
-  const saveToken = async () => {
-    const text = token.trim();
-    setSavingToken(true);
-    await LocalPrefs.setToken(orNone(text));
-    applyToSharedService(settings.api, orNone(text));
-    if (!shown.current) return;
-    setSavingToken(false);
-    show('Token 已保存');
-  };
+  const saveHostOverride = (text: string) =>
+    saveField(
+      setSavingHostOverride,
+      () => LocalPrefs.setHostOverride(orNone(text)),
+      'Host 覆盖已保存，重启 App 后生效',
+    );
+
+  const saveToken = (text: string) =>
+    saveField(
+      setSavingToken,
+      async () => {
+        await LocalPrefs.setToken(orNone(text));
+        applyToSharedService(settings.api, orNone(text));
+      },
+      'Token 已保存',
+    );
 
   const testConnection = async () => {
     const url = baseUrl.trim();
@@ -153,7 +157,7 @@ export function SettingsScreen() {
             onChange={setBaseUrl}
             placeholder={defaultServerUrl}
             saving={savingBaseUrl}
-            onSave={() => void saveBaseUrl()}
+            onSave={() => void saveBaseUrl(baseUrl.trim())}
           />
           <ConnectionTest testing={testing} testResult={testResult} onTest={() => void testConnection()} />
         </_Section>
@@ -164,7 +168,7 @@ export function SettingsScreen() {
             onChange={setHostOverride}
             placeholder="例如: tasks.example.com"
             saving={savingHostOverride}
-            onSave={() => void saveHostOverride()}
+            onSave={() => void saveHostOverride(hostOverride.trim())}
           />
         </_Section>
         {serverSettings !== undefined && <ClaudeSection settings={serverSettings} />}
@@ -176,7 +180,7 @@ export function SettingsScreen() {
             onChange={setToken}
             placeholder="输入 Bearer token"
             saving={savingToken}
-            onSave={() => void saveToken()}
+            onSave={() => void saveToken(token.trim())}
             secret
             helper={
               tokenIsPersistent
