@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const destinations = ['任务', '客户端', '历史', '配置'];
@@ -51,25 +51,65 @@ for (const layout of layouts) {
   }
 }
 
+const controls = 'button:visible, [role="button"]:visible, a:visible, input[type="checkbox"]:visible';
+
+/** The controls in `scope` smaller than 44×44 px, named for the failure message. */
+function smallControls(scope: Locator, where: string) {
+  return scope.locator(controls).evaluateAll(
+    (found, screen) =>
+      found
+        .map((control) => {
+          const box = control.getBoundingClientRect();
+          const label = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+          return { screen, label, width: Math.round(box.width), height: Math.round(box.height) };
+        })
+        .filter((control) => control.width < 44 || control.height < 44),
+    where,
+  );
+}
+
 test('every control on the phone layout is at least 44×44 px', async ({ page, openConsole }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openConsole();
   for (const destination of destinations) {
     await openDestination(page, destination);
-    const small = await page
-      .locator('button:visible, [role="button"]:visible, a:visible, input[type="checkbox"]:visible')
-      .evaluateAll(
-        (controls, screen) =>
-          controls
-            .map((control) => {
-              const box = control.getBoundingClientRect();
-              const label =
-                control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
-              return { screen, label, width: Math.round(box.width), height: Math.round(box.height) };
-            })
-            .filter((control) => control.width < 44 || control.height < 44),
-        destination,
-      );
-    expect(small).toEqual([]);
+    expect(await smallControls(page.locator('body'), destination)).toEqual([]);
   }
+});
+
+test('every control in the task detail, the path picker and the approval dialog is at least 44×44 px on the phone layout', async ({
+  page,
+  openConsole,
+  demoServer,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openConsole({
+    prefs: { 'vt:baseUrl': demoServer.url, 'vt:recentPaths': JSON.stringify(['/home/dev/vantry']) },
+  });
+  const card = (title: string) =>
+    page
+      .getByRole('list', { name: '任务列表' })
+      .getByRole('listitem')
+      .filter({ hasText: title })
+      .getByRole('button');
+  const detail = page.getByRole('region', { name: '任务详情' });
+
+  await page.getByRole('button', { name: '选择工作目录' }).click();
+  const picker = page.getByRole('dialog', { name: '选择工作目录' });
+  await expect(picker.getByRole('button', { name: '/home/dev/vantry' })).toBeVisible();
+  expect(await smallControls(picker, 'path picker')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+
+  // A running task: its back and stop buttons, its input and its message panels.
+  await card('跑一遍完整的回归测试，并修复排序相关的问题').click();
+  await expect(detail.getByRole('button', { name: '中止任务' })).toBeVisible();
+  await expect(detail.locator('[aria-expanded]').first()).toBeVisible();
+  expect(await smallControls(detail, 'task detail')).toEqual([]);
+  await detail.getByRole('button', { name: '返回' }).click();
+
+  await card('清理构建产物并部署到预发布环境').click();
+  const approval = page.getByRole('dialog', { name: '操作需要审批' });
+  await expect(approval).toBeVisible();
+  expect(await smallControls(approval, 'approval dialog')).toEqual([]);
 });

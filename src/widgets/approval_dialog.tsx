@@ -92,6 +92,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
           disableElevation
           onClick={() => onReject(note)}
           sx={{
+            minHeight: 44,
             bgcolor: primaryAt(theme, 0.14),
             color: theme.palette.primary.main,
             '&:hover': { bgcolor: primaryAt(theme, 0.22) },
@@ -99,7 +100,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
         >
           拒绝
         </Button>
-        <Button variant="contained" disableElevation onClick={() => onApprove(note)}>
+        <Button variant="contained" disableElevation onClick={() => onApprove(note)} sx={{ minHeight: 44 }}>
           批准
         </Button>
       </DialogActions>

@@ -77,8 +77,9 @@ function JumpButton({ onTap }: { onTap: () => void }) {
         position: 'absolute',
         right: 16,
         bottom: 16,
-        borderRadius: '20px',
-        p: '10px',
+        borderRadius: '22px',
+        // 44 px across: a full touch target.
+        p: '13px',
         bgcolor: 'primary.main',
         color: '#FFFFFF',
         boxShadow: 2,

@@ -16,7 +16,11 @@ export function NarrowLayout({ selectedIndex, onSelect, children }: ShellLayoutP
         showLabels
         value={selectedIndex}
         onChange={(_event, index: DestinationIndex) => onSelect(index)}
-        sx={{ flexShrink: 0, height: barHeight }}
+        sx={{
+          flexShrink: 0,
+          height: `calc(${barHeight}px + env(safe-area-inset-bottom))`,
+          pb: 'env(safe-area-inset-bottom)',
+        }}
       >
         {destinations.map(({ label, Icon }, index) => (
           <BottomNavigationAction

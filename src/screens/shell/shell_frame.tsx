@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { useFocusedFieldInView } from '../../widgets/use_focused_field_in_view';
 
 /** The window-filling frame of both layouts, kept clear of the device's safe-area insets. */
 export function ShellFrame({ direction, children }: { direction: 'row' | 'column'; children: ReactNode }) {
+  useFocusedFieldInView();
   return (
     <Box
       sx={{
@@ -10,7 +12,8 @@ export function ShellFrame({ direction, children }: { direction: 'row' | 'column
         flexDirection: direction,
         height: '100dvh',
         pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
+        // The bottom bar of the column layout reaches under the home indicator and pads itself.
+        pb: direction === 'row' ? 'env(safe-area-inset-bottom)' : 0,
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
       }}

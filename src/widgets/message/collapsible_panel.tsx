@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { cardColor, textAt } from './theme_colors';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../use_wide_layout';
 
 interface CollapsiblePanelProps {
   /** The icon and label of the header row, before the chevron. */
@@ -41,6 +42,11 @@ export function CollapsiblePanel({ header, body }: CollapsiblePanelProps) {
         px: 1.25,
         py: 1,
         gap: 0.75,
+        // A full touch target on the phone layout; compact beside a pointer.
+        [`@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`]: {
+          minHeight: 44,
+          justifyContent: 'center',
+        },
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
