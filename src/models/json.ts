@@ -61,7 +61,7 @@ export function readObject(json: JsonObject, key: string): JsonObject | undefine
   throw mismatch(key, 'an object', value);
 }
 
-export function readList(json: JsonObject, key: string): readonly JsonValue[] | undefined {
+function readList(json: JsonObject, key: string): readonly JsonValue[] | undefined {
   const value = present(json, key);
   if (value === undefined || Array.isArray(value)) return value as readonly JsonValue[] | undefined;
   throw mismatch(key, 'a list', value);

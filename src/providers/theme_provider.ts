@@ -6,7 +6,7 @@ export const ThemeModeOption = { light: 'light', dark: 'dark', system: 'system' 
 export type ThemeModeOption = (typeof ThemeModeOption)[keyof typeof ThemeModeOption];
 
 /** The members in their fixed order: light, dark, system. */
-export const themeModeOptions: readonly ThemeModeOption[] = Object.values(ThemeModeOption);
+const themeModeOptions: readonly ThemeModeOption[] = Object.values(ThemeModeOption);
 
 const themeKey = 'vt:theme';
 

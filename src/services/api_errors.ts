@@ -31,8 +31,6 @@ export class ApiNetworkException extends Error {
   }
 }
 
-export type ApiError = ApiException | UnauthorizedException | ApiNetworkException;
-
 /** The text a view shows after its own prefix. */
 export function errorText(error: unknown): string {
   return String(error);

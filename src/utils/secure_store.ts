@@ -43,7 +43,7 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-export class WebCryptoSecureStore implements SecureStore {
+class WebCryptoSecureStore implements SecureStore {
   readonly persistent = true;
   private _database: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
@@ -110,7 +110,7 @@ export class WebCryptoSecureStore implements SecureStore {
 }
 
 /** Outside a secure context there is no WebCrypto: the secret is kept for this visit only. */
-export class MemorySecureStore implements SecureStore {
+class MemorySecureStore implements SecureStore {
   readonly persistent = false;
   private readonly _values = new Map<string, string>();
 

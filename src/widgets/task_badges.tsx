@@ -19,7 +19,7 @@ const statusTable: ReadonlyMap<string, BadgeInfo> = new Map([
 ]);
 
 /** The label and colour under which a task status is shown everywhere. */
-export function statusInfo(status: string): BadgeInfo {
+function statusInfo(status: string): BadgeInfo {
   return statusTable.get(status) ?? { label: status, color: unknownStatusColor };
 }
 
@@ -27,7 +27,7 @@ const codexEngine: BadgeInfo = { label: 'Codex', color: '#4CAF50' };
 const claudeEngine: BadgeInfo = { label: 'Claude', color: '#A855F7' };
 
 /** Only the exact value "codex" is Codex; every other engine value shows as Claude. */
-export function engineInfo(engine: string): BadgeInfo {
+function engineInfo(engine: string): BadgeInfo {
   return engine === 'codex' ? codexEngine : claudeEngine;
 }
 

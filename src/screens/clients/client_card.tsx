@@ -14,7 +14,7 @@ const platformNames: Readonly<Record<string, string>> = {
 };
 
 /** The friendly name of the three known platforms; any other text as the agent sent it. */
-export function _platformLabel(platform: string): string {
+function platformLabel(platform: string): string {
   return platformNames[platform.toLowerCase()] ?? platform;
 }
 
@@ -65,7 +65,7 @@ export const _ClientCard = memo(function _ClientCard({ client }: { client: Agent
         )}
         {client.platform !== undefined && (
           <Typography variant="bodySmall" component="div" sx={oneLine}>
-            {_platformLabel(client.platform)}
+            {platformLabel(client.platform)}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 0.5, minHeight: 15, mt: 0.25 }}>

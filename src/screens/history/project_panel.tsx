@@ -5,7 +5,7 @@ import { decodeProjectDir } from '../../utils/path';
 const shownProjects = 8;
 
 /** The readable path of a project key: the decoding of its last "/"-separated piece. */
-export function projectLabel(key: string): string {
+function projectLabel(key: string): string {
   return decodeProjectDir(key.split('/').at(-1) ?? '');
 }
 
