@@ -249,3 +249,40 @@ test.describe('keyboard at 1280×800', () => {
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(26, 22, 37)');
   });
 });
+
+test('keyboard at 390×844: a filter chip, then a running task fed and stopped', async ({
+  page,
+  openConsole,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openConsole();
+  const running = page.getByRole('button', { name: '进行中', exact: true });
+  await tabTo(page, running);
+  await page.keyboard.press('Enter');
+  await expect(running).toHaveAttribute('aria-pressed', 'true');
+
+  const title = '跑一遍完整的回归测试，并修复排序相关的问题';
+  await tabTo(page, cardOf(page, title));
+  await page.keyboard.press('Enter');
+  await expect(detail(page).getByRole('heading', { name: title })).toBeVisible();
+  const message = '顺便检查一下空列表';
+  await tabTo(page, detail(page).getByRole('textbox', { name: '输入消息到运行中的 CLI...' }));
+  await page.keyboard.type(message);
+  await tabTo(page, detail(page).getByRole('button', { name: '发送' }));
+  await page.keyboard.press('Enter');
+  await expect(detail(page).getByRole('textbox', { name: '输入消息到运行中的 CLI...' })).toHaveValue('');
+
+  await tabTo(page, detail(page).getByRole('button', { name: '中止任务' }), 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  // The view does not poll: back to the list and in again until the task shows it stopped.
+  await expect(async () => {
+    await tabTo(page, detail(page).getByRole('button', { name: '返回' }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: '全部', exact: true }), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await tabTo(page, cardOf(page, title));
+    await page.keyboard.press('Enter');
+    await expect(detail(page).getByText('已中止', { exact: true })).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(detail(page).getByTestId('chat-stream').getByText(message)).toBeVisible();
+});

@@ -86,6 +86,8 @@ test.describe('phone at 390×844', () => {
     const tokenField = page.getByLabel('访问 Token', { exact: true }).and(page.locator('input'));
     await tokenField.scrollIntoViewIfNeeded();
     await tokenField.focus();
+    // Where the field sits, the keyboard would cover it.
+    expect((await boxOf(tokenField)).top).toBeGreaterThan(420);
     // The keyboard takes the lower half: the layout viewport shrinks to what stays visible.
     const shrunk = { width: phone.width, height: 420 };
     await page.setViewportSize(shrunk);

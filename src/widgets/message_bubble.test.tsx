@@ -122,6 +122,8 @@ describe('Markdown text', () => {
     expect(container.querySelector('del')).toHaveTextContent('gone');
     expect(screen.getByRole('checkbox')).toBeChecked();
     expect(screen.getByText('https://example.com/x')).toHaveClass('md-link');
+    // An autolink already shows its address.
+    expect(container.textContent).not.toContain('(https://example.com/x)');
   });
 
   it('keeps raw HTML as text and leaves links inert and images unloaded', async () => {
@@ -133,6 +135,7 @@ describe('Markdown text', () => {
     expect(container.textContent).toContain('<script>window.x = 1</script>');
     expect(screen.getByText('click')).not.toHaveAttribute('title');
     expect(screen.getByText('web')).toHaveAttribute('title', 'https://example.com');
+    expect(container.textContent).toContain('web (https://example.com)');
     expect(container.textContent).toContain('logo (https://evil.test/logo.png)');
     expect(container.textContent).not.toContain('data:image');
   });

@@ -9,12 +9,17 @@ import { safeUrl } from './safe_url';
 
 const remarkPlugins = [remarkGfm];
 
-// Links are shown but lead nowhere: a tap on agent-written text must not navigate.
+// Links are shown but lead nowhere: a tap on agent-written text must not navigate. The address is
+// written out after the text, as a hover title alone would hide it from touch.
 function InertLink({ href, children }: ComponentProps<'a'>) {
+  const spelledOut = typeof children === 'string' && (children === href || `mailto:${children}` === href);
   return (
-    <Box component="span" className="md-link" title={href}>
-      {children}
-    </Box>
+    <>
+      <Box component="span" className="md-link" title={href}>
+        {children}
+      </Box>
+      {href !== undefined && href !== '' && !spelledOut ? ` (${href})` : null}
+    </>
   );
 }
 
