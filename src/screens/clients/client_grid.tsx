@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useState } from 'react';
 import type { AgentClient } from '../../models/client';
+import { useElementWidth } from '../../widgets/use_element_width';
 import { _ClientCard } from './client_card';
 
 const columns = 2;
@@ -9,22 +10,10 @@ const margin = 12;
 const gap = 10;
 const widthToHeight = 1.5;
 
-function useWidth(element: HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (element === null) return;
-    // The observer also reports the size it finds when it starts observing.
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
-
 /** Two fixed columns of cards whose width is 1.5 times their height; only rows in view are built. */
 export function ClientGrid({ clients }: { clients: readonly AgentClient[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const width = useWidth(scroller);
+  const width = useElementWidth(scroller);
   const cellWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
   const cellHeight = cellWidth / widthToHeight;
   const rowCount = Math.ceil(clients.length / columns);

@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { TaskSummary } from '../../models/task';
+import { useElementWidth } from '../../widgets/use_element_width';
 import { TaskCardItem } from './task_card_item';
 
 export interface TaskCardGridProps {
@@ -15,31 +16,27 @@ const aspectRatio = 1.3;
 
 /** Two columns at every width; cards keep width = 1.3 × height, so only their size grows. */
 export function TaskCardGrid({ tasks, onSelect }: TaskCardGridProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, []);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const width = useElementWidth(scroller);
 
   const cardWidth = Math.max(0, (width - spacing * (columns + 1)) / columns);
   const rowHeight = cardWidth / aspectRatio + spacing;
   const rowCount = Math.ceil(tasks.length / columns);
   const virtualizer = useVirtualizer({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: () => rowHeight,
     overscan: 3,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   return (
-    <Box ref={scrollRef} role="list" aria-label="任务网格" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      ref={setScroller}
+      role="list"
+      aria-label="任务网格"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + spacing }}>
         {virtualizer.getVirtualItems().flatMap((row) =>
           tasks.slice(row.index * columns, row.index * columns + columns).map((task, column) => (
