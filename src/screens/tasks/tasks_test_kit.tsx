@@ -15,6 +15,7 @@ import {
   type RecordedRequest,
   type ScriptedResponse,
 } from '../../test/http_test_server';
+import { setWindowWidth } from '../../test/screen_harness';
 import { AppTheme } from '../../theme';
 
 export type Route = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
@@ -109,10 +110,4 @@ export function stubLayout(): void {
     unobserve() {}
     disconnect() {}
   };
-}
-
-/** Sets the window width the layout hook reads, as a resize would. */
-export function setWindowWidth(width: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  window.dispatchEvent(new Event('resize'));
 }
