@@ -145,18 +145,20 @@ test.describe('keyboard at 1280×800', () => {
           const style = getComputedStyle(element);
           return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
         });
+      const engine = page.getByRole('combobox', { name: '引擎' });
+      // What takes the focus, and what draws the ring: a drop-down rings its whole box.
       const targets = [
-        navButton(page, '客户端'),
-        page.getByRole('button', { name: '进行中', exact: true }),
-        taskList(page).getByRole('listitem').first().getByRole('button'),
-        page.getByRole('combobox', { name: '引擎' }),
-        page.getByRole('button', { name: '选择工作目录' }),
-      ];
+        [navButton(page, '客户端')],
+        [page.getByRole('button', { name: '进行中', exact: true })],
+        [taskList(page).getByRole('listitem').first().getByRole('button')],
+        [engine, engine.locator('xpath=..')],
+        [page.getByRole('button', { name: '选择工作目录' })],
+      ] as const;
       // Not focused: no ring.
-      expect(await ringOf(targets[0]!)).not.toContain('solid');
-      for (const target of targets) {
+      expect(await ringOf(navButton(page, '客户端'))).not.toContain('solid');
+      for (const [target, ring = target] of targets) {
         await tabTo(page, target);
-        expect(await ringOf(target)).toBe(`2px solid ${accent}`);
+        expect(await ringOf(ring)).toBe(`2px solid ${accent}`);
       }
     });
   }

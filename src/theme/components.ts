@@ -23,6 +23,24 @@ const tallTapTarget = {
   '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
 } as const;
 
+// A keyboard focus ring on every control. Text fields are left out: their own frame turns to the
+// accent while they hold the focus; so are containers that take the focus only from code (a dialog's,
+// as it opens). MUI marks a control whose real input is hidden (switch, checkbox) with
+// Mui-focusVisible. A drop-down rings its whole box, not the value inside. The html prefix outweighs
+// the components' own "outline: 0".
+const focusRingTargets = [
+  'html :focus-visible:not(input, textarea, [tabindex="-1"], .MuiSelect-select)',
+  'html .Mui-focusVisible',
+  'html .MuiInputBase-root:has(> .MuiSelect-select:focus-visible)',
+].join(', ');
+
+// A card clips what lies outside it and the bottom bar meets the window's edge: their ring goes inside.
+const ringInsideTargets = [
+  'html .MuiCardActionArea-root:focus-visible',
+  'html .MuiCardActionArea-root.Mui-focusVisible',
+  'html .MuiBottomNavigationAction-root.Mui-focusVisible',
+].join(', ');
+
 export function componentSettings(colors: AppColors): Components<Theme> {
   const popupPaper = { backgroundColor: colors.menu, backgroundImage: 'none', borderRadius: 8 };
   const fieldBorder = `1px solid ${colors.border}`;
@@ -33,19 +51,8 @@ export function componentSettings(colors: AppColors): Components<Theme> {
         body: { backgroundColor: colors.background },
         // The root cross-fades the whole page when the theme changes.
         '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
-        // A keyboard focus ring on every control. Text fields are left out: their own frame turns to
-        // the accent while they hold the focus. So are containers that only take focus from code (a
-        // dialog's, when it opens). MUI marks a control whose real input is hidden
-        // (switches, checkboxes) with Mui-focusVisible. The html prefix outweighs the components'
-        // own "outline: 0".
-        'html :focus-visible:not(input, textarea, [tabindex="-1"]), html .Mui-focusVisible': {
-          outline: `2px solid ${colors.accent}`,
-          outlineOffset: 2,
-        },
-        // A card clips what lies outside it, so its action area carries the ring inside.
-        'html .MuiCardActionArea-root:focus-visible, html .MuiCardActionArea-root.Mui-focusVisible': {
-          outlineOffset: -2,
-        },
+        [focusRingTargets]: { outline: `2px solid ${colors.accent}`, outlineOffset: 2 },
+        [ringInsideTargets]: { outlineOffset: -2 },
       },
     },
     MuiTypography: { defaultProps: { variantMapping: typeScaleElements } },
