@@ -59,6 +59,14 @@ test.describe('phone at 390×844', () => {
       await shot(name);
     }
 
+    // A snack bar stands above the bar, clear of the home indicator.
+    await page.getByRole('button', { name: '保存服务器地址' }).click();
+    const snack = page.locator('.MuiSnackbar-root').getByText('服务器地址已保存，重启 App 后生效');
+    await expect(snack).toBeVisible();
+    await settleAnimations(page);
+    expect((await boxOf(snack)).bottom).toBeLessThanOrEqual((await boxOf(bar)).top);
+    await shot('snack-bar');
+
     await navButton(page, '任务').click();
     await expectInSafeArea(page.getByRole('textbox', { name: '输入任务描述...' }), notch);
     await expectInSafeArea(page.getByRole('combobox', { name: '机器' }), notch);
@@ -75,6 +83,22 @@ test.describe('phone at 390×844', () => {
     await expectInSafeArea(input, notch);
     await expectInSafeArea(detail(page).getByRole('button', { name: '发送' }), notch);
     await shot('detail');
+
+    // The conversation page covers the whole window, outside the shell's frame.
+    await navButton(page, '历史').click();
+    await page
+      .getByRole('list', { name: '会话列表' })
+      .getByRole('listitem')
+      .first()
+      .getByRole('button')
+      .first()
+      .click();
+    const conversation = page.getByRole('dialog');
+    await expect(conversation.getByRole('log', { name: '会话消息' })).toBeVisible();
+    await settleAnimations(page);
+    await expectInSafeArea(conversation.getByRole('button', { name: '返回' }), notch);
+    await expectInSafeArea(conversation.getByRole('log', { name: '会话消息' }), notch);
+    await shot('conversation');
   });
 
   test('the on-screen keyboard does not hide the field being typed in', async ({ page, openConsole }) => {

@@ -167,7 +167,22 @@ export function componentSettings(colors: AppColors): Components<Theme> {
     },
     MuiDialog: {
       styleOverrides: {
-        paper: { backgroundColor: colors.dialog, backgroundImage: 'none', borderRadius: 12 },
+        paper: {
+          backgroundColor: colors.dialog,
+          backgroundImage: 'none',
+          borderRadius: 12,
+          // Centred, a tall dialog then keeps clear of a notch and a home indicator.
+          '&:not(.MuiDialog-paperFullScreen)': {
+            maxHeight: 'calc(100% - 64px - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+          },
+        },
+        // A full-screen page lies outside the shell's frame: it keeps its content clear of the insets itself.
+        paperFullScreen: {
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        },
       },
     },
     MuiDialogTitle: { styleOverrides: { root: { color: colors.text, fontSize: 16, fontWeight: 600 } } },

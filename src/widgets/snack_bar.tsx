@@ -3,8 +3,10 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useWideLayout } from './use_wide_layout';
 
 const snackBarDurationMs = 4000;
-// Clears the 56 px bottom navigation bar of the narrow layout.
+// Clears the 56 px bottom navigation bar of the narrow layout; beside the side panel, MUI's own 24 px.
+// Both above the home indicator of a notched phone.
 const narrowBottomOffset = 64;
+const wideBottomOffset = 24;
 
 interface ShownText {
   readonly text: string;
@@ -24,7 +26,9 @@ export function useSnackBar(): { readonly show: (text: string) => void; readonly
       open={shown !== undefined}
       message={shown?.text}
       autoHideDuration={snackBarDurationMs}
-      sx={wide ? undefined : { bottom: narrowBottomOffset }}
+      sx={{
+        bottom: `calc(${wide ? wideBottomOffset : narrowBottomOffset}px + env(safe-area-inset-bottom))`,
+      }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown(undefined);
       }}
