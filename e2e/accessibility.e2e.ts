@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settleAnimations } from './settle_animations';
 
 const destinations = ['任务', '客户端', '历史', '配置'];
 const layouts = [
@@ -19,6 +20,22 @@ async function openDestination(page: Page, label: string): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** Axe's serious and critical findings on the page as it stands, named by `where`. */
+async function seriousFindings(page: Page, where: string) {
+  // The palette fixes the muted label styles (text at 50 and 60 %) and the status and engine
+  // colours on their 15 % fills; they sit below the contrast ratio by design, so that one rule
+  // is left out. Every other rule runs.
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      where,
+      rule: violation.id,
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+    }));
+}
+
 for (const layout of layouts) {
   for (const theme of themes) {
     test(`no serious accessibility finding on any destination: ${layout.name}, ${theme}`, async ({
@@ -31,20 +48,7 @@ for (const layout of layouts) {
       const serious = [];
       for (const destination of destinations) {
         await openDestination(page, destination);
-        // The palette fixes the muted label styles (text at 50 and 60 %) and the status and engine
-        // colours on their 15 % fills; they sit below the contrast ratio by design, so that one rule
-        // is left out. Every other rule runs.
-        const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-        serious.push(
-          ...results.violations
-            .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-            .map((violation) => ({
-              destination,
-              rule: violation.id,
-              help: violation.help,
-              targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
-            })),
-        );
+        serious.push(...(await seriousFindings(page, destination)));
       }
       expect(serious).toEqual([]);
     });
@@ -113,3 +117,42 @@ test('every control in the task detail, the path picker and the approval dialog 
   await expect(approval).toBeVisible();
   expect(await smallControls(approval, 'approval dialog')).toEqual([]);
 });
+
+for (const theme of themes) {
+  test(`no serious accessibility finding in the task detail, the path picker and the approval dialog: phone, ${theme}`, async ({
+    page,
+    openConsole,
+    demoServer,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openConsole({ prefs: { 'vt:baseUrl': demoServer.url, 'vt:theme': theme } });
+    const card = (title: string) =>
+      page
+        .getByRole('list', { name: '任务列表' })
+        .getByRole('listitem')
+        .filter({ hasText: title })
+        .getByRole('button');
+    const serious = [];
+
+    await page.getByRole('button', { name: '选择工作目录' }).click();
+    await expect(page.getByRole('dialog', { name: '选择工作目录' })).toBeVisible();
+    await settleAnimations(page);
+    serious.push(...(await seriousFindings(page, 'path picker')));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await card('跑一遍完整的回归测试，并修复排序相关的问题').click();
+    const detail = page.getByRole('region', { name: '任务详情' });
+    await expect(detail.locator('[aria-expanded]').first()).toBeVisible();
+    // One panel open, so its body is checked too.
+    await detail.locator('[aria-expanded]').first().click();
+    serious.push(...(await seriousFindings(page, 'task detail')));
+    await detail.getByRole('button', { name: '返回' }).click();
+
+    await card('清理构建产物并部署到预发布环境').click();
+    await expect(page.getByRole('dialog', { name: '操作需要审批' })).toBeVisible();
+    await settleAnimations(page);
+    serious.push(...(await seriousFindings(page, 'approval dialog')));
+    expect(serious).toEqual([]);
+  });
+}
