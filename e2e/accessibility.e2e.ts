@@ -20,6 +20,13 @@ async function openDestination(page: Page, label: string): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+const cardOf = (page: Page, title: string) =>
+  page
+    .getByRole('list', { name: '任务列表' })
+    .getByRole('listitem')
+    .filter({ hasText: title })
+    .getByRole('button');
+
 /** Axe's serious and critical findings on the page as it stands, named by `where`. */
 async function seriousFindings(page: Page, where: string) {
   // The palette fixes the muted label styles (text at 50 and 60 %) and the status and engine
@@ -90,12 +97,6 @@ test('every control in the task detail, the path picker and the approval dialog 
   await openConsole({
     prefs: { 'vt:baseUrl': demoServer.url, 'vt:recentPaths': JSON.stringify(['/home/dev/vantry']) },
   });
-  const card = (title: string) =>
-    page
-      .getByRole('list', { name: '任务列表' })
-      .getByRole('listitem')
-      .filter({ hasText: title })
-      .getByRole('button');
   const detail = page.getByRole('region', { name: '任务详情' });
 
   await page.getByRole('button', { name: '选择工作目录' }).click();
@@ -106,13 +107,13 @@ test('every control in the task detail, the path picker and the approval dialog 
   await expect(picker).toBeHidden();
 
   // A running task: its back and stop buttons, its input and its message panels.
-  await card('跑一遍完整的回归测试，并修复排序相关的问题').click();
+  await cardOf(page, '跑一遍完整的回归测试，并修复排序相关的问题').click();
   await expect(detail.getByRole('button', { name: '中止任务' })).toBeVisible();
   await expect(detail.locator('[aria-expanded]').first()).toBeVisible();
   expect(await smallControls(detail, 'task detail')).toEqual([]);
   await detail.getByRole('button', { name: '返回' }).click();
 
-  await card('清理构建产物并部署到预发布环境').click();
+  await cardOf(page, '清理构建产物并部署到预发布环境').click();
   const approval = page.getByRole('dialog', { name: '操作需要审批' });
   await expect(approval).toBeVisible();
   expect(await smallControls(approval, 'approval dialog')).toEqual([]);
@@ -126,12 +127,6 @@ for (const theme of themes) {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openConsole({ prefs: { 'vt:baseUrl': demoServer.url, 'vt:theme': theme } });
-    const card = (title: string) =>
-      page
-        .getByRole('list', { name: '任务列表' })
-        .getByRole('listitem')
-        .filter({ hasText: title })
-        .getByRole('button');
     const serious = [];
 
     await page.getByRole('button', { name: '选择工作目录' }).click();
@@ -141,7 +136,7 @@ for (const theme of themes) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await card('跑一遍完整的回归测试，并修复排序相关的问题').click();
+    await cardOf(page, '跑一遍完整的回归测试，并修复排序相关的问题').click();
     const detail = page.getByRole('region', { name: '任务详情' });
     await expect(detail.locator('[aria-expanded]').first()).toBeVisible();
     // One panel open, so its body is checked too.
@@ -149,7 +144,7 @@ for (const theme of themes) {
     serious.push(...(await seriousFindings(page, 'task detail')));
     await detail.getByRole('button', { name: '返回' }).click();
 
-    await card('清理构建产物并部署到预发布环境').click();
+    await cardOf(page, '清理构建产物并部署到预发布环境').click();
     await expect(page.getByRole('dialog', { name: '操作需要审批' })).toBeVisible();
     await settleAnimations(page);
     serious.push(...(await seriousFindings(page, 'approval dialog')));

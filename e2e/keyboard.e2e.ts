@@ -126,6 +126,16 @@ async function expectFocusTrapped(page: Page, dialog: Locator): Promise<void> {
   }
 }
 
+/** Opens `dialog` from `opener` by keyboard, checks the trap, closes it with Escape: the focus is back. */
+async function expectDialogRoundTrip(page: Page, opener: Locator, dialog: Locator): Promise<void> {
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  await expectFocusTrapped(page, dialog);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  expect(await isFocused(opener)).toBe(true);
+}
+
 test.describe('keyboard at 1280×800', () => {
   test.beforeEach(async ({ page }) => page.setViewportSize({ width: 1280, height: 800 }));
 
@@ -168,34 +178,23 @@ test.describe('keyboard at 1280×800', () => {
     openConsole,
   }) => {
     await openConsole();
-    const approvalCard = cardOf(page, '清理构建产物并部署到预发布环境');
-    await tabTo(page, approvalCard);
-    await page.keyboard.press('Enter');
-    const approval = page.getByRole('dialog', { name: '操作需要审批' });
-    await expectFocusTrapped(page, approval);
-    await page.keyboard.press('Escape');
-    await expect(approval).toBeHidden();
-    expect(await isFocused(approvalCard)).toBe(true);
-
-    const folderButton = page.getByRole('button', { name: '选择工作目录' });
-    await tabTo(page, folderButton);
-    await page.keyboard.press('Enter');
-    const picker = page.getByRole('dialog', { name: '选择工作目录' });
-    await expectFocusTrapped(page, picker);
-    await page.keyboard.press('Escape');
-    await expect(picker).toBeHidden();
-    expect(await isFocused(folderButton)).toBe(true);
-
+    await expectDialogRoundTrip(
+      page,
+      cardOf(page, '清理构建产物并部署到预发布环境'),
+      page.getByRole('dialog', { name: '操作需要审批' }),
+    );
+    await expectDialogRoundTrip(
+      page,
+      page.getByRole('button', { name: '选择工作目录' }),
+      page.getByRole('dialog', { name: '选择工作目录' }),
+    );
     await tabTo(page, navButton(page, '配置'), 'Shift+Tab');
     await page.keyboard.press('Enter');
-    const restart = page.getByRole('button', { name: '重启服务' });
-    await tabTo(page, restart);
-    await page.keyboard.press('Enter');
-    const confirmation = page.getByRole('dialog', { name: '重启服务' });
-    await expectFocusTrapped(page, confirmation);
-    await page.keyboard.press('Escape');
-    await expect(confirmation).toBeHidden();
-    expect(await isFocused(restart)).toBe(true);
+    await expectDialogRoundTrip(
+      page,
+      page.getByRole('button', { name: '重启服务' }),
+      page.getByRole('dialog', { name: '重启服务' }),
+    );
   });
 
   test('history rows open their conversation; its back button, Escape and the browser back close it', async ({
