@@ -37,7 +37,10 @@ describe('TaskCreateInput', () => {
     localStorage.setItem('vt:clientId', 'offline-box');
     kit().answer('POST /api/tasks', json(taskJson('t2')));
     const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
-    expect(await screen.findByRole('combobox', { name: '机器' })).toHaveTextContent('offline-box');
+    // The remembered choices arrive after the first frame, read from the preferences.
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: '机器' })).toHaveTextContent('offline-box'),
+    );
     expect(screen.getByRole('combobox', { name: '引擎' })).toHaveTextContent('Codex');
     await userEvent.type(promptField(), 'go');
     await userEvent.click(sendButton());
