@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startJsonServer, type JsonServer } from './json_server';
+import { json, startTestServer, type TestServer } from '../src/test/http_test_server';
 
 // The message list in a real browser: real layout, rows measured as they are drawn.
 
 let messageCount = 60;
-let taskServer: JsonServer;
+let taskServer: TestServer;
 const task = { id: 'long', title: 'A long conversation', status: 'completed', engine: 'claude' };
 
 function messages(count: number) {
@@ -21,10 +21,10 @@ function messages(count: number) {
 
 test.beforeEach(async ({ page, openConsole }) => {
   messageCount = 60;
-  taskServer = await startJsonServer((url) => {
-    if (url === `/api/tasks/${task.id}`) return { ...task, messages: messages(messageCount) };
-    if (url.startsWith('/api/tasks')) return { tasks: [task] };
-    return {};
+  taskServer = await startTestServer(({ url }) => {
+    if (url === `/api/tasks/${task.id}`) return json({ ...task, messages: messages(messageCount) });
+    if (url.startsWith('/api/tasks')) return json({ tasks: [task] });
+    return json({});
   });
   await page.setViewportSize({ width: 1280, height: 800 });
   await openConsole({ prefs: { 'vt:baseUrl': taskServer.url } });

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { startJsonServer } from './json_server';
+import { json, startTestServer } from '../src/test/http_test_server';
 
 // Agent output is hostile: every trick below must render as inert text, run nothing and fetch nothing.
 
@@ -37,12 +37,12 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
   openConsole,
   consoleUrl,
 }) => {
-  const bait = await startJsonServer(() => ({}));
+  const bait = await startTestServer();
   const task = { id: 'hostile', title: 'Hostile output', status: 'completed', engine: 'claude' };
-  const taskServer = await startJsonServer((url) => {
-    if (url === '/api/tasks/hostile') return { ...task, messages: corpus(bait.url) };
-    if (url.startsWith('/api/tasks')) return { tasks: [task] };
-    return {};
+  const taskServer = await startTestServer(({ url }) => {
+    if (url === '/api/tasks/hostile') return json({ ...task, messages: corpus(bait.url) });
+    if (url.startsWith('/api/tasks')) return json({ tasks: [task] });
+    return json({});
   });
   try {
     const foreignRequests: string[] = [];
@@ -125,8 +125,10 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(foreignRequests).toEqual([]);
-    expect(bait.hits).toEqual([]);
-    expect(taskServer.hits.some((hit) => hit.startsWith('GET /api/tasks/hostile'))).toBe(true);
+    expect(bait.requests).toEqual([]);
+    expect(
+      taskServer.requests.some(({ method, url }) => method === 'GET' && url === '/api/tasks/hostile'),
+    ).toBe(true);
   } finally {
     await bait.close();
     await taskServer.close();
