@@ -16,7 +16,8 @@ function renderChip(selected: boolean) {
 
 describe('FilterChip', () => {
   it.each([
-    [true, 'rgba(168, 85, 247, 0.2)'],
+    // The scheme's primary (generated from the accent) at 15 %, not the theme's general chip fill.
+    [true, 'rgba(111, 82, 138, 0.15)'],
     [false, 'rgb(240, 236, 247)'],
   ])('pressed %s is filled with %s', (selected, fill) => {
     const chip = renderChip(selected);

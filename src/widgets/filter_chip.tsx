@@ -1,4 +1,5 @@
 import { Chip } from '@mui/material';
+import { primaryAt } from './message/theme_colors';
 import { useWideLayout } from './use_wide_layout';
 
 export interface FilterChipProps {
@@ -7,7 +8,7 @@ export interface FilterChipProps {
   readonly onTap: () => void;
 }
 
-/** A filter choice; the theme colours it while `selected`, which it tells through aria-pressed. */
+/** A filter choice, filled with the primary colour at 15 % while `selected` (told through aria-pressed). */
 export function FilterChip({ label, selected, onTap }: FilterChipProps) {
   // Touch-sized on the phone layout, compact beside a pointer.
   const wide = useWideLayout();
@@ -18,7 +19,16 @@ export function FilterChip({ label, selected, onTap }: FilterChipProps) {
       clickable
       onClick={onTap}
       aria-pressed={selected}
-      sx={{ fontSize: 12, height: wide ? 32 : 44, borderRadius: '22px', flexShrink: 0 }}
+      sx={(theme) => ({
+        fontSize: 12,
+        height: wide ? 32 : 44,
+        borderRadius: '22px',
+        flexShrink: 0,
+        // Above the theme's general chip fill, hovered or not.
+        '&[aria-pressed="true"], &.MuiChip-clickable[aria-pressed="true"]:hover': {
+          bgcolor: primaryAt(theme, 0.15),
+        },
+      })}
     />
   );
 }
