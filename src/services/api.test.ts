@@ -95,6 +95,8 @@ describe('request: bodies', () => {
     ['no content type → ISO-8859-1', undefined, bytes(0x9f), '\u009f'],
     ['an unknown charset → ISO-8859-1', 'application/json; charset=x-unknown', bytes(0xe4), 'ä'],
     ['latin1 named → true ISO-8859-1', 'text/plain; charset=latin1', bytes(0x80), '\u0080'],
+    ['ISO8859-1 named → true ISO-8859-1', 'text/plain; charset=ISO8859-1', bytes(0x80), '\u0080'],
+    ['csISOLatin1 named → true ISO-8859-1', 'text/plain; charset=csISOLatin1', bytes(0x9f), '\u009f'],
   ])('decodes %s', async (_name, contentType, inner, expected) => {
     server.respondWith({
       headers: contentType ? { 'content-type': contentType } : {},
@@ -106,6 +108,7 @@ describe('request: bodies', () => {
   it.each([
     ['bytes invalid for UTF-8', 'application/json', bytes(0xff, 0xfe)],
     ['bytes invalid for US-ASCII', 'text/plain; charset=us-ascii', bytes(0xc3)],
+    ['bytes invalid for US-ASCII by another name', 'text/plain; charset=csASCII', bytes(0xc3)],
   ])('fails strictly on %s', async (_name, contentType, inner) => {
     server.respondWith({ headers: { 'content-type': contentType }, body: jsonWith(inner) });
     await expect(new ApiService(server.url).request('GET', '/api/x', asText)).rejects.toBeInstanceOf(

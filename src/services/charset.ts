@@ -1,8 +1,34 @@
 // Decodes a response body by the charset rules of the task server's API: the Content-Type's
 // charset when it is a known one, UTF-8 for application/json without one, ISO-8859-1 otherwise.
 
-const asciiLabels = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'cp367', 'ibm367']);
-const latin1Labels = new Set(['iso-8859-1', 'iso_8859-1', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819']);
+// Every name of US-ASCII and ISO-8859-1. TextDecoder reads most of them as windows-1252, which
+// differs from both in 0x80–0x9F, so none of these may reach it.
+const asciiLabels = new Set([
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso8859-1',
+  'iso88591',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
 
 interface MediaType {
   readonly type: string;
