@@ -7,15 +7,16 @@ const claudePurple = '#A855F7';
 const codexGreen = '#4CAF50';
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
 
-const platformNames: Readonly<Record<string, string>> = {
-  win32: 'Windows',
-  darwin: 'macOS',
-  linux: 'Linux',
-};
+// A Map, so a platform text such as "constructor" or "__proto__" finds nothing of Object's.
+const platformNames: ReadonlyMap<string, string> = new Map([
+  ['win32', 'Windows'],
+  ['darwin', 'macOS'],
+  ['linux', 'Linux'],
+]);
 
 /** The friendly name of the three known platforms; any other text as the agent sent it. */
 function platformLabel(platform: string): string {
-  return platformNames[platform.toLowerCase()] ?? platform;
+  return platformNames.get(platform.toLowerCase()) ?? platform;
 }
 
 function EngineTag({ label, color }: { label: string; color: string }) {

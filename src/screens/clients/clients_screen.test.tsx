@@ -38,6 +38,8 @@ describe('_ClientCard', () => {
     ['LiNuX', 'Linux'],
     ['FreeBSD', 'FreeBSD'],
     ['sunos ', 'sunos '],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
   ])('labels the platform %j as %j', (platform, label) => {
     renderCard({ clientId: 'm1', platform });
     expect(screen.getByText(label, { normalizer: (text) => text })).toBeInTheDocument();
