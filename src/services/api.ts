@@ -43,7 +43,7 @@ function failureText(error: unknown): string {
 }
 
 /** Sets "Host" on every request before handing it to the inner client. */
-class HostOverrideClient implements HttpClient {
+class _HostOverrideClient implements HttpClient {
   constructor(
     private readonly _inner: HttpClient,
     readonly host: string,
@@ -88,7 +88,7 @@ export class ApiService {
       const plain = createPlainClient();
       this._cachedClient =
         this.hostOverride !== undefined && this.hostOverride !== ''
-          ? new HostOverrideClient(plain, this.hostOverride)
+          ? new _HostOverrideClient(plain, this.hostOverride)
           : plain;
     }
     return this._cachedClient;
