@@ -1,5 +1,5 @@
 import FolderIcon from '@mui/icons-material/Folder';
-import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
@@ -94,7 +94,7 @@ export function TaskCreateInput() {
               onClick={() => setPickerOpen(true)}
               sx={{ width: 44, height: 44 }}
             >
-              <FolderOpenOutlinedIcon sx={{ fontSize: 20 }} />
+              <FolderOutlinedIcon sx={{ fontSize: 20 }} />
             </IconButton>
           </Tooltip>
         }
