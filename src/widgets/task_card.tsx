@@ -70,13 +70,18 @@ function TaskCardView({ task, onTap, selected }: TaskCardProps) {
             {task.model}
           </Typography>
         ) : null}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
           {task.tokens !== undefined ? (
             <Typography variant="labelSmall">{tokensText(task.tokens)}</Typography>
           ) : null}
-          {duration !== '' ? <Typography variant="labelSmall">{duration}</Typography> : null}
+          {/* The gap belongs to the duration: it leads the row when there are no tokens. */}
+          {duration !== '' ? (
+            <Typography variant="labelSmall" sx={{ ml: 1 }}>
+              {duration}
+            </Typography>
+          ) : null}
           <Box sx={{ flex: 1 }} />
-          <Typography variant="labelSmall" noWrap>
+          <Typography variant="labelSmall" noWrap sx={{ pl: 1 }}>
             {fmtTime(task.createdAt)}
           </Typography>
         </Box>
