@@ -147,7 +147,7 @@ export function SettingsScreen() {
           gap: 3,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 400, lineHeight: 1.3, m: 0 }}>
+        <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
           配置
         </Typography>
         <_Section title="服务器地址">
