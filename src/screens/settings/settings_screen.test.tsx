@@ -32,6 +32,8 @@ function answerEveryRequest(answer: (url: string) => ScriptedResponse) {
   server.respondWith(...Array.from({ length: 8 }, () => (request: RecordedRequest) => answer(request.url)));
 }
 
+const processInfo = () => json({ pid: 4242, uptime: '3m', nodeVersion: 'v20.20.0', platform: 'linux' });
+
 function renderSettings() {
   return renderWithStores(<SettingsScreen />, server.url);
 }
@@ -129,12 +131,9 @@ describe('SettingsScreen', () => {
   it.each([
     ['its cancel button', () => userEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['the Escape key', () => userEvent.keyboard('{Escape}')],
+    ['a tap beside it', () => userEvent.click(document.querySelector('.MuiDialog-container') as Element)],
   ])('sends no restart when the dialog is closed with %s', async (_name, dismiss) => {
-    answerEveryRequest((url) =>
-      url === '/api/system/info'
-        ? json({ pid: 4242, uptime: '3m', nodeVersion: 'v20.20.0', platform: 'linux' })
-        : json({}),
-    );
+    answerEveryRequest((url) => (url === '/api/system/info' ? processInfo() : json({})));
     renderSettings();
     await userEvent.click(await screen.findByRole('button', { name: '重启服务' }));
     const dialog = screen.getByRole('dialog');
@@ -142,6 +141,25 @@ describe('SettingsScreen', () => {
     await dismiss();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(server.requests.map((request) => request.url)).not.toContain('/api/system/restart');
+    expect(screen.getByText('4242')).toBeInTheDocument();
+  });
+
+  it('says nothing when the server refuses the restart, and keeps the process shown', async () => {
+    answerEveryRequest((url) =>
+      url === '/api/system/info'
+        ? processInfo()
+        : url === '/api/system/restart'
+          ? json({ error: 'not allowed' }, 403)
+          : json({}),
+    );
+    renderSettings();
+    await userEvent.click(await screen.findByRole('button', { name: '重启服务' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '重启' }));
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.url)).toContain('/api/system/restart'),
+    );
+    await waitFor(() => expect(screen.queryByLabelText('正在等待服务重启')).not.toBeInTheDocument());
+    expect(screen.queryByText('服务已重启')).not.toBeInTheDocument();
     expect(screen.getByText('4242')).toBeInTheDocument();
   });
 });
