@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { settleAnimations } from './settle_animations';
+import { json, startTestServer } from '../src/test/http_test_server';
 
 const wide = { width: 1280, height: 800 };
 const narrow = { width: 390, height: 844 };
@@ -186,4 +187,33 @@ test('the replay page stays open when the window crosses 768 px, and back still 
   await page.goBack();
   await expect(conversationPage(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '历史会话' })).toBeVisible();
+});
+
+test('a long title of an imported conversation ends before its "已导入" button', async ({
+  page,
+  openConsole,
+}) => {
+  const title = '把历史页的会话列表改成按项目分组并且在每个分组里按最后一条消息的时间倒序排列';
+  const taskServer = await startTestServer(({ url }) => {
+    if (url.startsWith('/api/conversations'))
+      return json({
+        conversations: [
+          { projectDir: '-home-me-app', sessionId: 's1', title, clientId: 'local', importedTaskId: 't1' },
+        ],
+      });
+    return json({});
+  });
+  try {
+    await page.setViewportSize(narrow);
+    await openConsole({ prefs: { 'vt:baseUrl': taskServer.url } });
+    await openHistory(page);
+    const row = rows(page).first();
+    const titleBox = await row.getByText(title).boundingBox();
+    const buttonBox = await row.getByRole('button', { name: '已导入' }).boundingBox();
+    expect(titleBox).not.toBeNull();
+    expect(buttonBox).not.toBeNull();
+    expect((titleBox?.x ?? 0) + (titleBox?.width ?? 0)).toBeLessThanOrEqual(buttonBox?.x ?? 0);
+  } finally {
+    await taskServer.close();
+  }
 });

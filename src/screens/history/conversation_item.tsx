@@ -32,7 +32,12 @@ export const _ConversationItem = memo(function _ConversationItem({
           </TonalButton>
         )
       }
-      sx={{ height: '100%' }}
+      sx={{
+        height: '100%',
+        // Room for the whole "已导入" button (MUI leaves 48 px, one icon's width), so a long title
+        // ends before it instead of running underneath.
+        '& > .MuiListItemButton-root': { pr: conversation.importedTaskId !== undefined ? 12 : 2 },
+      }}
     >
       <ListItemButton onClick={() => onOpen(conversation)} sx={{ height: '100%', minHeight: 56 }}>
         <ListItemAvatar sx={{ minWidth: 44 }}>
