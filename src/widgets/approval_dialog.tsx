@@ -9,8 +9,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import type { JsonObject, JsonValue } from '../models/json_value';
-import { cardColor, primaryAt } from './message/theme_colors';
+import { cardColor } from './message/theme_colors';
 import { payloadText } from './payload_text';
+import { TonalButton } from './tonal_button';
 
 interface ApprovalDialogProps {
   /** As the server sent it; only "reason" and "payload" are read. */
@@ -87,19 +88,9 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => onReject(note)}
-          sx={{
-            minHeight: 44,
-            bgcolor: primaryAt(theme, 0.14),
-            color: theme.palette.primary.main,
-            '&:hover': { bgcolor: primaryAt(theme, 0.22) },
-          }}
-        >
+        <TonalButton onClick={() => onReject(note)} sx={{ minHeight: 44 }}>
           拒绝
-        </Button>
+        </TonalButton>
         <Button variant="contained" disableElevation onClick={() => onApprove(note)} sx={{ minHeight: 44 }}>
           批准
         </Button>
