@@ -59,3 +59,35 @@ test('a token saved in the clear moves into the encrypted store and is sent from
   await expect.poll(() => server.requests.length).toBeGreaterThan(0);
   expect(server.requests[0]?.headers.authorization).toBe('Bearer legacy-secret-42');
 });
+
+test('a token that can no longer be decrypted counts as not saved, and the console still starts', async ({
+  page,
+  openConsole,
+}) => {
+  await openConsole({ prefs: { 'vt:baseUrl': server.url, 'vt:token': 'soon-unreadable' } });
+  await expect.poll(() => server.requests.length).toBeGreaterThan(0);
+  // Damage the sealed token the way a lost or replaced key would leave it.
+  await page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantry-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction('secrets', 'readwrite');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    transaction
+      .objectStore('secrets')
+      .put({ iv, data: crypto.getRandomValues(new Uint8Array(32)).buffer }, 'vt:token');
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    database.close();
+  });
+
+  server.requests.length = 0;
+  await page.reload();
+  await expect.poll(() => server.requests.length).toBeGreaterThan(0);
+  expect(server.requests.map((request) => request.headers.authorization)).toEqual(
+    server.requests.map(() => undefined),
+  );
+  await page.getByRole('button', { name: '配置', exact: true }).click();
+  await expect(page.getByLabel('访问 Token', { exact: true }).and(page.locator('input'))).toHaveValue('');
+});

@@ -68,10 +68,20 @@ class WebCryptoSecureStore implements SecureStore {
       'encrypt',
       'decrypt',
     ]);
+    // Another tab may have created its key meanwhile: `add` keeps that one rather than replacing the
+    // key its values were sealed with, and this tab then uses it too.
     const transaction = database.transaction(keyStoreName, 'readwrite');
-    transaction.objectStore(keyStoreName).put(key, masterKeyId);
-    await transactionDone(transaction);
-    return key;
+    transaction.objectStore(keyStoreName).add(key, masterKeyId);
+    try {
+      await transactionDone(transaction);
+      return key;
+    } catch {
+      const winner = await promiseOf(
+        database.transaction(keyStoreName).objectStore(keyStoreName).get(masterKeyId),
+      );
+      if (winner instanceof CryptoKey) return winner;
+      throw transaction.error;
+    }
   }
 
   async read(key: string): Promise<string | undefined> {
@@ -80,12 +90,19 @@ class WebCryptoSecureStore implements SecureStore {
       database.transaction(secretStoreName).objectStore(secretStoreName).get(key),
     )) as SealedValue | undefined;
     if (sealed === undefined) return undefined;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-      await this.masterKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const masterKey = await this.masterKey();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        masterKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone or damaged: nobody can read it, so it counts as not saved,
+      // and start-up goes on without it instead of stopping.
+      return undefined;
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
