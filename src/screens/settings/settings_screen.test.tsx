@@ -8,6 +8,7 @@ import {
   type ScriptedResponse,
   type TestServer,
 } from '../../test/http_test_server';
+import { SettingsProvider } from '../../providers/settings_provider';
 import { renderWithStores } from '../../test/screen_harness';
 import { LocalPrefs } from '../../utils/prefs';
 import { SettingsScreen } from './settings_screen';
@@ -47,6 +48,18 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(field('服务器地址')).toHaveValue('http://127.0.0.1:8787'));
     expect(field('Host 覆盖')).toHaveValue('');
     expect(screen.getByLabelText('访问 Token', { selector: 'input' })).toHaveValue('');
+  });
+
+  it('shows only the local sections while the server has never answered', async () => {
+    const { registry } = renderWithStores(<SettingsScreen />, 'http://127.0.0.1:1');
+    const settings = registry.lookup(SettingsProvider);
+    // The settings load announces its start and its end, also when it fails.
+    await waitFor(() => expect(settings.version).toBeGreaterThanOrEqual(2));
+    await settings.loadSystemInfo();
+    const sections = screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
+    expect(sections).toEqual(['配置', '服务器地址', 'Host 覆盖', '访问 Token', '主题']);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('配置');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('says under the token field when the token lasts for this visit only', async () => {
