@@ -1,16 +1,19 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '../../server/node_http_client';
 import { createRootStores } from '../providers/root_stores';
 import { StoreScope } from '../providers/store_hooks';
 import type { StoreRegistry } from '../providers/store_registry';
 import { TaskProvider } from '../providers/task_provider';
+import { TaskDetailView } from '../screens/tasks/task_detail_view';
 import { ApiService } from '../services/api';
 import { setPlainClientFactory } from '../services/platform_http';
 import { json, startTestServer, type TestServer } from '../test/http_test_server';
 import { AppTheme } from '../theme';
 import { ChatStream } from './chat_stream';
+import type { ReactNode } from 'react';
 
 // jsdom lays nothing out: the list is 400 high and every row measures 100.
 const viewport = 400;
@@ -58,17 +61,17 @@ async function load(count: number, taskId = 't1') {
   await act(() => registry.lookup(TaskProvider).loadTaskDetail(taskId));
 }
 
-function streamOf(taskId: string) {
+function withStores(view: ReactNode) {
   return (
     <ThemeProvider theme={AppTheme.light}>
       <StoreScope registry={registry}>
-        <div style={{ height: viewport }}>
-          <ChatStream taskId={taskId} />
-        </div>
+        <div style={{ height: viewport }}>{view}</div>
       </StoreScope>
     </ThemeProvider>
   );
 }
+
+const streamOf = (taskId: string) => withStores(<ChatStream taskId={taskId} />);
 
 const renderStream = (taskId = 't1') => render(streamOf(taskId));
 
@@ -160,5 +163,17 @@ describe('ChatStream', () => {
     expect(jumpButton()).toBeInTheDocument();
     await frames(300);
     expect(list().scrollTop).toBe(offset);
+  });
+
+  it('stays where it is while a message is typed in the detail view below it', async () => {
+    await load(10);
+    render(withStores(<TaskDetailView taskId="t1" />));
+    await screen.findByText('message 9');
+    const element = list();
+    await scrollTo(element, 150);
+    const offset = element.scrollTop;
+    await userEvent.type(screen.getByRole('textbox'), 'more');
+    await frames(300);
+    expect(element.scrollTop).toBe(offset);
   });
 });

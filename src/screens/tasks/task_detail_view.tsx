@@ -4,6 +4,7 @@ import { useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
 import { ChatStream } from '../../widgets/chat_stream';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { TextController } from '../../widgets/text_controller';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
@@ -18,7 +19,8 @@ export interface TaskDetailViewProps {
 export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const store = useWatchStore(TaskProvider);
   const wide = useWideLayout();
-  const [input, setInput] = useState('');
+  // Not state: a keystroke must not rebuild the view, whose rebuilds make the message list follow.
+  const [input] = useState(() => new TextController());
   const { show, snackBar } = useSnackBar();
   const { sending, run, shown } = useSingleSend('发送失败: ', show);
   const approvalDialog = useApprovalPrompt(store, taskId);
@@ -41,7 +43,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   }
 
   const _send = async () => {
-    const text = input.trim();
+    const text = input.text.trim();
     if (text === '') return;
     await run(async () => {
       const listed = store.tasks.get(taskId);
@@ -53,7 +55,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
           conversationId: listed.conversationId,
         });
       }
-      if (shown.current) setInput('');
+      if (shown.current) input.setText('');
     });
   };
 
@@ -77,13 +79,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ChatStream taskId={taskId} />
       </Box>
-      <TaskInputBar
-        task={task}
-        value={input}
-        onChange={setInput}
-        onSend={() => void _send()}
-        enabled={!sending}
-      />
+      <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
       {approvalDialog}
       {snackBar}
     </Box>

@@ -2,17 +2,19 @@ import { Box, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { cardColor } from '../../widgets/message/theme_colors';
+import { useControllerText, type TextController } from '../../widgets/text_controller';
 
 export interface TaskInputBarProps {
   readonly task: TaskSummary;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  /** Kept by the detail view across the bar's states; typing redraws only this bar. */
+  readonly controller: TextController;
   readonly onSend: () => void;
   readonly enabled: boolean;
 }
 
 /** A running codex turn takes no input; other running tasks are fed; ended ones continue as a new task. */
-export function TaskInputBar({ task, value, onChange, onSend, enabled }: TaskInputBarProps) {
+export function TaskInputBar({ task, controller, onSend, enabled }: TaskInputBarProps) {
+  const value = useControllerText(controller);
   if (task.isActive && task.engine === 'codex') {
     return (
       <Box sx={{ p: 1, borderTop: 1, borderColor: 'divider' }}>
@@ -28,7 +30,7 @@ export function TaskInputBar({ task, value, onChange, onSend, enabled }: TaskInp
     <Box sx={{ p: 1, borderTop: 1, borderColor: 'divider' }}>
       <AutoResizeInput
         value={value}
-        onChange={onChange}
+        onChange={(text) => controller.setText(text)}
         hintText={task.isActive ? '输入消息到运行中的 CLI...' : '继续对话（将创建新任务）...'}
         onSend={onSend}
         enabled={enabled}
