@@ -73,6 +73,22 @@ test.describe('the shell cache', () => {
     await expect(page.getByText('暂无任务')).toBeVisible();
   });
 
+  test('a file opened in the tab does not replace the shell kept for offline use', async ({
+    page,
+    demoServer,
+  }) => {
+    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+    await page.goto(`${server.url}/icons/icon.svg`);
+    await page.goto(`${server.url}/manifest.webmanifest`);
+
+    await server.close();
+    await page.goto(server.url);
+    await expect(page).toHaveTitle('Vantry');
+    await expect(page.getByRole('button', { name: '配置', exact: true })).toBeVisible();
+  });
+
   test('a new version is served at the next load, not the cached shell', async ({ page }) => {
     await page.goto(server.url);
     await controlledByServiceWorker(page);

@@ -9,6 +9,8 @@ const isStaticAsset = (url) =>
     url.pathname.startsWith('/icons/') ||
     url.pathname === '/manifest.webmanifest');
 
+const isPage = (response) => (response.headers.get('content-type') ?? '').startsWith('text/html');
+
 /** The shell's own scripts and styles, read from its HTML, so they are cached before first use. */
 function assetsOf(html) {
   return [...html.matchAll(/(?:src|href)="(\/(?:assets|icons)\/[^"]+|\/manifest\.webmanifest)"/g)].map(
@@ -42,7 +44,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       fetch(request)
         .then(async (response) => {
-          if (response.ok) await (await caches.open(shellCache)).put(shellUrl, response.clone());
+          // Only the page itself is the shell: a file opened in the tab (an icon, the manifest) is not.
+          if (response.ok && isPage(response)) {
+            await (await caches.open(shellCache)).put(shellUrl, response.clone());
+          }
           return response;
         })
         .catch(async () => (await caches.match(shellUrl)) ?? Response.error()),
