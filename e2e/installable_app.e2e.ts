@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { startConsoleServer, type ConsoleServer } from '../server/console/console_server';
 import { expect, test } from './fixtures';
 
@@ -14,21 +14,55 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-test('Chromium finds the console installable', async ({ consoleUrl }, testInfo) => {
-  // Test contexts are incognito, where nothing installs: this one uses a profile of its own.
+/** Runs `run` in a browser with a profile of its own: test contexts are incognito, where nothing installs. */
+async function withOwnProfile(
+  testInfo: TestInfo,
+  options: { readonly ignoreHTTPSErrors?: boolean },
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'vantry-profile-'));
-  const context = await chromium.launchPersistentContext(profile, testInfo.project.use.launchOptions ?? {});
+  const context = await chromium.launchPersistentContext(profile, {
+    ...(testInfo.project.use.launchOptions ?? {}),
+    ...options,
+  });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(consoleUrl);
-    await controlledByServiceWorker(page);
-    const session = await context.newCDPSession(page);
-    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    await expectManifest(page);
+    await run(context.pages()[0] ?? (await context.newPage()), context);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function installabilityErrors(page: Page, context: BrowserContext): Promise<unknown[]> {
+  const session = await context.newCDPSession(page);
+  return (await session.send('Page.getInstallabilityErrors')).installabilityErrors;
+}
+
+test('Chromium finds the console installable', async ({ consoleUrl }, testInfo) => {
+  await withOwnProfile(testInfo, {}, async (page, context) => {
+    await page.goto(consoleUrl);
+    await controlledByServiceWorker(page);
+    expect(await installabilityErrors(page, context)).toEqual([]);
+    await expectManifest(page);
+  });
+});
+
+test('behind the access key of a LAN bind, the manifest is fetched with the key and the console stays installable', async ({}, testInfo) => {
+  const server = await startConsoleServer({
+    host: '0.0.0.0',
+    port: 0,
+    distDir: builtConsole,
+    configDir: await mkdtemp(join(tmpdir(), 'vantry-config-')),
+  });
+  try {
+    await withOwnProfile(testInfo, { ignoreHTTPSErrors: true }, async (page, context) => {
+      const key = new URL(server.accessUrls[0] ?? '').searchParams.get('key') ?? '';
+      await page.goto(`https://127.0.0.1:${new URL(server.url).port}/?key=${key}`);
+      await expect(page.getByText('Vantry').first()).toBeVisible();
+      await expect.poll(() => installabilityErrors(page, context)).toEqual([]);
+    });
+  } finally {
+    await server.close();
   }
 });
 
