@@ -134,6 +134,22 @@ test.describe('the shell cache', () => {
     await expect(page.locator('meta[name="vantry-build"]')).toHaveAttribute('content', 'next');
   });
 
+  test('a new manifest or icon is served at the next load: their names carry no content hash', async ({
+    page,
+  }) => {
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+    const read = (path: string) => page.evaluate(async (url) => (await fetch(url)).text(), path);
+    expect(await read('/manifest.webmanifest')).toContain('"Vantry"');
+    await read('/icons/icon.svg');
+    await writeFile(join(folder, 'manifest.webmanifest'), '{"name": "Vantry next"}');
+    await writeFile(join(folder, 'icons', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg" id="next"/>');
+
+    await page.reload();
+    expect(await read('/manifest.webmanifest')).toContain('Vantry next');
+    expect(await read('/icons/icon.svg')).toContain('id="next"');
+  });
+
   test('answers of the task server are never cached', async ({ page, demoServer }) => {
     await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
     await page.goto(server.url);

@@ -3,11 +3,12 @@
 const shellCache = 'vantry-shell';
 const shellUrl = '/';
 
-const isStaticAsset = (url) =>
-  url.origin === self.location.origin &&
-  (url.pathname.startsWith('/assets/') ||
-    url.pathname.startsWith('/icons/') ||
-    url.pathname === '/manifest.webmanifest');
+const isOwn = (url) => url.origin === self.location.origin;
+// Built scripts and styles, whose names carry a content hash.
+const isHashedAsset = (url) => isOwn(url) && url.pathname.startsWith('/assets/');
+// Shell files kept under a fixed name, so a new version replaces them in place.
+const isFixedNameFile = (url) =>
+  isOwn(url) && (url.pathname.startsWith('/icons/') || url.pathname === '/manifest.webmanifest');
 
 const isPage = (response) => (response.headers.get('content-type') ?? '').startsWith('text/html');
 
@@ -35,27 +36,32 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+/** The network's answer, kept under `key` when `keep` accepts it; the kept copy when offline. */
+function networkFirst(request, key, keep) {
+  return fetch(request)
+    .then(async (response) => {
+      if (response.ok && keep(response)) await (await caches.open(shellCache)).put(key, response.clone());
+      return response;
+    })
+    .catch(async () => (await caches.match(key)) ?? Response.error());
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (request.mode === 'navigate' && url.origin === self.location.origin) {
-    // Network first: a new version is served as soon as it is deployed; the cache is for offline.
-    event.respondWith(
-      fetch(request)
-        .then(async (response) => {
-          // Only the page itself is the shell: a file opened in the tab (an icon, the manifest) is not.
-          if (response.ok && isPage(response)) {
-            await (await caches.open(shellCache)).put(shellUrl, response.clone());
-          }
-          return response;
-        })
-        .catch(async () => (await caches.match(shellUrl)) ?? Response.error()),
-    );
+  if (request.mode === 'navigate' && isOwn(url)) {
+    // A new version is served as soon as it is deployed; the cache is for offline. Only the page
+    // itself is the shell: a file opened in the tab (an icon, the manifest) is not.
+    event.respondWith(networkFirst(request, shellUrl, isPage));
     return;
   }
-  if (isStaticAsset(url)) {
-    // Asset names carry a content hash, so a cached copy is never stale.
+  if (isFixedNameFile(url)) {
+    event.respondWith(networkFirst(request, request, () => true));
+    return;
+  }
+  if (isHashedAsset(url)) {
+    // A hashed name never changes its content, so a cached copy is never stale.
     event.respondWith(
       caches.match(request).then(
         (cached) =>
