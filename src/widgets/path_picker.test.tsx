@@ -1,23 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
-import { setPlainClientFactory } from '../services/platform_http';
-import { json, startTestServer, type TestServer } from '../test/http_test_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, startTestServer } from '../test/http_test_server';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { LocalPrefs } from '../utils/prefs';
 import { PathPickerDialog } from './path_picker';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForTests();
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.respondWith();
   localStorage.setItem('vt:baseUrl', server.url);
   await LocalPrefs.setToken(undefined);
 });

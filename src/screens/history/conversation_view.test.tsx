@@ -2,23 +2,18 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskProvider } from '../../providers/task_provider';
-import { json, startTestServer, type TestServer } from '../../test/http_test_server';
+import { json } from '../../test/http_test_server';
 import { renderWithStores, stubLayout } from '../../test/screen_harness';
+import { recordingServerForTests } from '../../test/test_server_hooks';
 import { LocalPrefs } from '../../utils/prefs';
 import { ConversationView } from './conversation_view';
 
-let server: TestServer;
+const server = recordingServerForTests();
 
-beforeAll(async () => {
-  stubLayout(800, 600);
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+beforeAll(() => stubLayout(800, 600));
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.respondWith();
   localStorage.setItem('vt:baseUrl', server.url);
   await LocalPrefs.setToken('saved-token');
 });
