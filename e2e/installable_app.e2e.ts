@@ -91,13 +91,20 @@ test.describe('the shell cache', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
+  /** Opens this test's console, pointed at a task server when given, once its service worker controls it. */
+  async function openShell(page: Page, taskServerUrl?: string): Promise<void> {
+    if (taskServerUrl !== undefined) {
+      await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), taskServerUrl);
+    }
+    await page.goto(server.url);
+    await controlledByServiceWorker(page);
+  }
+
   test('with the console server gone, a reload still shows the console, which cannot reach its server', async ({
     page,
     demoServer,
   }) => {
-    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
-    await page.goto(server.url);
-    await controlledByServiceWorker(page);
+    await openShell(page, demoServer.url);
     await expect(page.getByRole('button', { name: '客户端', exact: true })).toBeVisible();
 
     await server.close();
@@ -111,9 +118,7 @@ test.describe('the shell cache', () => {
     page,
     demoServer,
   }) => {
-    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
-    await page.goto(server.url);
-    await controlledByServiceWorker(page);
+    await openShell(page, demoServer.url);
     await page.goto(`${server.url}/icons/icon.svg`);
     await page.goto(`${server.url}/manifest.webmanifest`);
 
@@ -124,8 +129,7 @@ test.describe('the shell cache', () => {
   });
 
   test('a new version is served at the next load, not the cached shell', async ({ page }) => {
-    await page.goto(server.url);
-    await controlledByServiceWorker(page);
+    await openShell(page);
     const indexPath = join(folder, 'index.html');
     const index = await readFile(indexPath, 'utf8');
     await writeFile(indexPath, index.replace('<head>', '<head><meta name="vantry-build" content="next" />'));
@@ -137,8 +141,7 @@ test.describe('the shell cache', () => {
   test('a new manifest or icon is served at the next load: their names carry no content hash', async ({
     page,
   }) => {
-    await page.goto(server.url);
-    await controlledByServiceWorker(page);
+    await openShell(page);
     const read = (path: string) => page.evaluate(async (url) => (await fetch(url)).text(), path);
     expect(await read('/manifest.webmanifest')).toContain('"Vantry"');
     await read('/icons/icon.svg');
@@ -151,9 +154,7 @@ test.describe('the shell cache', () => {
   });
 
   test('answers of the task server are never cached', async ({ page, demoServer }) => {
-    await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
-    await page.goto(server.url);
-    await controlledByServiceWorker(page);
+    await openShell(page, demoServer.url);
     await expect(page.getByRole('button', { name: '任务', exact: true })).toBeVisible();
     await page.waitForLoadState('networkidle');
     const cached = await page.evaluate(async () => {
