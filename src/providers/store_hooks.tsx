@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -40,4 +41,43 @@ export function useWatchStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   );
   useSyncExternalStore(subscribe, () => store.version);
   return store;
+}
+
+/**
+ * Watches one value of a store: the view rebuilds only when `selector`'s result changes by `equal`
+ * (identity by default), so a card that selects its own task skips notifications about others.
+ */
+export function useStore<T extends ChangeNotifier, S>(
+  type: StoreType<T>,
+  selector: (store: T) => S,
+  equal: (previous: S, next: S) => boolean = Object.is,
+): S {
+  const store = useRegistry().lookup(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  // The last selection is kept across renders so an unchanged value keeps its identity and
+  // useSyncExternalStore sees a stable snapshot.
+  const last = useRef<{ store: T; version: number; selector: (store: T) => S; value: S } | null>(null);
+  const snapshot = () => {
+    const previous = last.current;
+    if (
+      previous !== null &&
+      previous.store === store &&
+      previous.version === store.version &&
+      previous.selector === selector
+    ) {
+      return previous.value;
+    }
+    const next = selector(store);
+    const value =
+      previous !== null && previous.store === store && equal(previous.value, next) ? previous.value : next;
+    last.current = { store, version: store.version, selector, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
