@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
 import {
   HttpTransportError,
@@ -31,10 +31,12 @@ export class NodeHttpClient implements HttpClient {
   /**
    * Like send, but the body may be a stream that is written chunk by chunk as it arrives. A stream
    * is sent chunked unless the request names its Content-Length; a failing stream fails the send.
+   * `lookup` replaces the DNS lookup of the target's name.
    */
   sendStreaming(
     request: Omit<HttpRequest, 'body'>,
     body: Uint8Array | Readable | undefined,
+    lookup?: LookupFunction,
   ): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const signal = request.signal;
@@ -63,6 +65,7 @@ export class NodeHttpClient implements HttpClient {
         path: `${url.pathname}${url.search}`,
         headers: { ...request.headers },
         agent: secure ? this._httpsAgent : this._httpAgent,
+        lookup,
       };
       if (secure && host !== undefined) options.servername = serverNameOf(host);
       const outgoing = (secure ? https : http).request(options, (incoming) => {

@@ -24,16 +24,29 @@ describe('serving the built console', () => {
     expect(server.accessUrls).toEqual([]);
   });
 
-  it.each(['/', '/index.html', '/tasks/42', '/settings'])(
-    'gives %s the page, announcing the gateway',
-    async (path) => {
-      const response = await rawRequest(server.url, { path });
-      expect(response.status).toBe(200);
-      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(response.body).toContain(`<meta name="${gatewayMetaName}" content="${gatewayPath}" />`);
-      expect(response.body).not.toMatch(/<script>/);
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/?key=abc',
+    '/tasks',
+    '/tasks/',
+    '/tasks/42',
+    '/tasks/v1..2',
+    '/tasks/%E0%A4%A',
+    '/tasks/a%2F..%2F..%2Fetc%2Fpasswd',
+    '/tasks/%E4%BB%BB%E5%8A%A1%20%F0%9F%98%80',
+    '/tasks/index-abc123.js',
+    '/clients',
+    '/history',
+    '/history/%2Fhome%2Fme%2Fproj.x/session.1',
+    '/settings',
+  ])('gives %s the page, announcing the gateway', async (path) => {
+    const response = await rawRequest(server.url, { path });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<meta name="${gatewayMetaName}" content="${gatewayPath}" />`);
+    expect(response.body).not.toMatch(/<script>/);
+  });
 
   it.each([
     { path: '/assets/index-abc123.js', type: 'text/javascript; charset=utf-8', cache: /immutable/ },
@@ -47,19 +60,26 @@ describe('serving the built console', () => {
 
   it.each([
     { path: '/assets/missing.js', status: 404 },
-    { path: '/../../etc/passwd', status: 200 },
-    { path: '/..%2f..%2f..%2fetc%2fpasswd', status: 200 },
-    { path: '/..%2f..%2f..%2fetc%2fpasswd.txt', status: 404 },
+    { path: '/assets', status: 404 },
+    { path: '/unknown', status: 404 },
+    { path: '/Tasks/42', status: 404 },
+    { path: '/tasks.js', status: 404 },
+    { path: '/../../etc/passwd', status: 404 },
+    { path: '/tasks/../../etc/passwd', status: 404 },
+    { path: '/tasks/%2e%2e/%2e%2e/etc/passwd', status: 404 },
+    { path: '/..%2f..%2f..%2fetc%2fpasswd', status: 404 },
+    { path: '/assets/..%2f..%2f..%2f..%2fetc%2fpasswd', status: 404 },
     { path: '/%E0%A4%A', status: 400 },
-  ])('keeps $path inside the build folder ($status)', async ({ path, status }) => {
+    { path: '/assets/%00.js', status: 400 },
+  ])('answers $path, no console address, from the build folder only ($status)', async ({ path, status }) => {
     const response = await rawRequest(server.url, { path });
     expect(response.status).toBe(status);
     expect(response.body).not.toContain('root:');
-    if (status === 200) expect(response.body).toContain('<title>Vantry</title>');
+    expect(response.body).not.toContain('<title>Vantry</title>');
   });
 
   it('sends its security headers on pages, files and refusals alike', async () => {
-    for (const path of ['/', '/assets/index-abc123.js', '/assets/missing.js', gatewayPath]) {
+    for (const path of ['/', '/tasks/v1..2', '/assets/index-abc123.js', '/assets/missing.js']) {
       const { headers } = await rawRequest(server.url, { path });
       const policy = String(headers['content-security-policy']);
       for (const directive of [

@@ -6,7 +6,7 @@ import { NodeHttpClient } from '../node_http_client';
 import { AccessKey, accessKeyParameter } from './access_key';
 import { handleGatewayRequest } from './gateway';
 import { refuse } from './refusal';
-import { setSecurityHeaders } from './security_headers';
+import { gatewaySecurityHeaders, securityHeaders, setSecurityHeaders } from './security_headers';
 import { ServedHosts, isLoopbackAddress } from './served_hosts';
 import { StaticSite } from './static_site';
 import {
@@ -67,24 +67,30 @@ function acceptKeyFromUrl(url: URL, key: AccessKey, response: ServerResponse): v
   response.writeHead(303, { Location: location, 'Set-Cookie': key.setCookieHeader() }).end();
 }
 
+function requestUrl(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://console.invalid');
+  } catch {
+    return undefined;
+  }
+}
+
 async function route(
   request: IncomingMessage,
   response: ServerResponse,
   context: RequestContext,
 ): Promise<void> {
-  setSecurityHeaders(response);
+  const url = requestUrl(request);
+  const isGateway = url?.pathname === gatewayPath;
+  setSecurityHeaders(response, isGateway ? gatewaySecurityHeaders : securityHeaders);
   if (!context.servedHosts.accepts(request.headers.host)) {
     refuse(response, 421, 'unknown Host: this console server answers only under its own addresses');
     return;
   }
-  let url: URL;
-  try {
-    url = new URL(request.url ?? '/', 'http://console.invalid');
-  } catch {
+  if (url === undefined) {
     refuse(response, 400, 'malformed request target');
     return;
   }
-  const isGateway = url.pathname === gatewayPath;
   if (context.accessKey !== undefined && !context.accessKey.fromCookie(request)) {
     if (!isGateway && request.method === 'GET' && url.searchParams.has(accessKeyParameter)) {
       acceptKeyFromUrl(url, context.accessKey, response);
@@ -96,7 +102,7 @@ async function route(
   if (isGateway) {
     await handleGatewayRequest(request, response, {
       client: context.client,
-      secure: context.servedHosts.secure,
+      servedHosts: context.servedHosts,
       maxBodyBytes: context.maxBodyBytes,
     });
   } else {

@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSecureContext } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -42,9 +42,93 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')?.address;
+
 describe('the gateway refuses', () => {
   const ownHost = () => new URL(consoleServer.url).host;
+  const ownPort = () => new URL(consoleServer.url).port;
+  const selfTargets = [
+    'http://127.0.0.1:PORT/tasks',
+    'https://127.0.0.1:PORT/tasks',
+    'http://localhost:PORT/tasks',
+    'http://LOCALHOST.:PORT/tasks',
+    'http://console.localhost:PORT/tasks',
+    'http://127.1:PORT/tasks',
+    'http://127.0.0.2:PORT/tasks',
+    'http://2130706433:PORT/tasks',
+    'http://0x7f.1:PORT/tasks',
+    'http://017700000001:PORT/tasks',
+    'http://[::1]:PORT/tasks',
+    'http://[0:0:0:0:0:0:0:1]:PORT/tasks',
+    'http://[::ffff:127.0.0.1]:PORT/tasks',
+    'http://0.0.0.0:PORT/tasks',
+    'http://0:PORT/tasks',
+    'http://[::]:PORT/tasks',
+    // A name that resolves to this machine (Debian lists its own host name in /etc/hosts).
+    `http://${hostname()}:PORT/tasks`,
+    ...(lanAddress === undefined ? [] : [`http://${lanAddress}:PORT/tasks`]),
+  ];
   it.each([
+    ...selfTargets.map((target) => ({
+      name: `the console server itself at ${target}`,
+      status: 403,
+      request: () => ({ headers: { [targetHeader]: target.replace('PORT', ownPort()) } }),
+    })),
+    {
+      name: 'a second target header',
+      status: 400,
+      request: () => ({
+        headers: { [targetHeader]: [`${upstream.url}/api/tasks`, `${upstream.url}/api/tasks`] },
+      }),
+    },
+    {
+      name: 'a second Host override',
+      status: 400,
+      request: () => ({
+        headers: { [targetHeader]: `${upstream.url}/api/tasks`, [hostHeader]: ['a.example', 'b.example'] },
+      }),
+    },
+    {
+      name: 'a second Host',
+      status: 400,
+      request: () => ({
+        headers: { host: [ownHost(), 'evil.example'], [targetHeader]: `${upstream.url}/api/tasks` },
+      }),
+    },
+    {
+      name: 'a second Origin',
+      status: 400,
+      request: () => ({
+        headers: {
+          origin: [new URL(consoleServer.url).origin, new URL(consoleServer.url).origin],
+          [targetHeader]: `${upstream.url}/api/tasks`,
+        },
+      }),
+    },
+    ...[
+      'a b',
+      'tasks.example/admin',
+      'user@tasks.example',
+      'tasks.example:99999',
+      'tasks.example:0',
+      'tasks.example:80:80',
+      'tasks.example:',
+      '[::1',
+      '[tasks.example]',
+      'http://tasks.example',
+      'tasks.example,other.example',
+    ].map((override) => ({
+      name: `the Host override ${JSON.stringify(override)}`,
+      status: 400,
+      request: () => ({ headers: { [targetHeader]: `${upstream.url}/api/tasks`, [hostHeader]: override } }),
+    })),
+    ...['TRACE', 'PROPFIND', 'PURGE', 'MKCOL'].map((method) => ({
+      name: `the method ${method}`,
+      status: 405,
+      request: () => ({ method, headers: { [targetHeader]: `${upstream.url}/api/tasks` } }),
+    })),
     {
       name: 'a cross-origin request',
       status: 403,
@@ -69,7 +153,19 @@ describe('the gateway refuses', () => {
       status: 403,
       request: () => ({
         method: 'OPTIONS',
-        headers: { origin: 'http://evil.example', 'access-control-request-headers': targetHeader },
+        headers: {
+          origin: 'http://evil.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': targetHeader,
+        },
+      }),
+    },
+    {
+      name: 'a preflight without an Origin',
+      status: 403,
+      request: () => ({
+        method: 'OPTIONS',
+        headers: { 'access-control-request-method': 'POST', [targetHeader]: `${upstream.url}/api/tasks` },
       }),
     },
     { name: 'a request without the gateway header', status: 400, request: () => ({ headers: {} }) },
@@ -126,7 +222,7 @@ describe('the gateway refuses', () => {
   ])('$name with $status, and keeps serving', async ({ status, request }) => {
     const { method, headers, body } = request() as {
       method?: string;
-      headers: Record<string, string>;
+      headers: Record<string, string | string[]>;
       body?: string;
     };
     const response = await rawRequest(consoleServer.url, {
@@ -137,8 +233,12 @@ describe('the gateway refuses', () => {
     });
     expect(response.status).toBe(status);
     expect(response.headers[failureHeader]).toBeTruthy();
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    if (status === 405) expect(response.headers.allow).toBe('GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     expect(response.body).not.toBe('');
-    expect(upstream.requests.filter((seen) => seen.url === '/api/tasks')).toEqual([]);
+    expect(response.body).not.toContain('<title>Vantry</title>');
+    expect(upstream.requests.filter((seen) => seen.url.startsWith('/api/tasks'))).toEqual([]);
     const after = await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`);
     expect(after.status).toBe(200);
   });

@@ -4,15 +4,20 @@ import { hostHeader, locationHeader, targetHeader } from '../../src/services/gat
 import type { NodeHttpClient } from '../node_http_client';
 import { endToEndHeaders } from './hop_by_hop';
 import { refuse } from './refusal';
+import { gatewaySecurityHeaders, setSecurityHeaders } from './security_headers';
+import { checkTarget } from './self_target';
+import { parseHostHeader, type ServedHosts } from './served_hosts';
 
 export interface GatewayOptions {
   readonly client: NodeHttpClient;
-  /** Whether the console server itself is served over https (for the Origin comparison). */
-  readonly secure: boolean;
+  /** The server the gateway runs in: its own Host and Origin, and the addresses it must not forward to. */
+  readonly servedHosts: ServedHosts;
   readonly maxBodyBytes: number;
 }
 
 class BodyTooLargeError extends Error {}
+
+const forwardedMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 // Browser-made or gateway-only request headers; the task server gets what the page itself set.
 const dropFromRequest = (name: string) =>
@@ -25,8 +30,35 @@ const dropFromRequest = (name: string) =>
   name.startsWith('sec-') ||
   name.startsWith('x-vantry-');
 
-// Upstream cookies would land on the console's own origin; x-vantry-* answers are the gateway's alone.
-const dropFromResponse = (name: string) => name === 'set-cookie' || name.startsWith('x-vantry-');
+const ownResponseHeaders = new Set(Object.keys(gatewaySecurityHeaders).map((name) => name.toLowerCase()));
+
+// The answer reaches the browser as one of the console's own origin: upstream headers that would act
+// on that origin (cookies, HSTS, CORS grants, wiping its storage) are dropped, and the gateway's own
+// security headers win. x-vantry-* answers are the gateway's alone.
+const dropFromResponse = (name: string) =>
+  name === 'set-cookie' ||
+  name === 'strict-transport-security' ||
+  name === 'clear-site-data' ||
+  name === 'content-security-policy-report-only' ||
+  name.startsWith('access-control-') ||
+  name.startsWith('x-vantry-') ||
+  ownResponseHeaders.has(name);
+
+// Headers the gateway decides by. Node keeps the first of two Host headers and joins two of the
+// others into "A, B", so a second copy would go unseen: such a request is refused instead.
+const decidesBy = (name: string) =>
+  name === 'host' || name === 'origin' || name === 'sec-fetch-site' || name.startsWith('x-vantry-');
+
+function duplicatedHeader(request: IncomingMessage): string | undefined {
+  const seen = new Set<string>();
+  for (let index = 0; index < request.rawHeaders.length; index += 2) {
+    const name = (request.rawHeaders[index] ?? '').toLowerCase();
+    if (!decidesBy(name)) continue;
+    if (seen.has(name)) return name;
+    seen.add(name);
+  }
+  return undefined;
+}
 
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? undefined : value;
@@ -57,6 +89,42 @@ function targetOf(request: IncomingMessage): URL | string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     return 'the gateway forwards only http and https requests';
   return url;
+}
+
+type CheckedRequest =
+  | { readonly refused: true; readonly status: number; readonly text: string }
+  | { readonly refused: false; readonly target: URL; readonly host: string | undefined };
+
+const refusal = (status: number, text: string): CheckedRequest => ({ refused: true, status, text });
+
+/** Why the request is refused before anything is sent upstream, or the target and Host override to use. */
+function checkRequest(request: IncomingMessage, options: GatewayOptions): CheckedRequest {
+  const method = request.method ?? '';
+  if (!forwardedMethods.includes(method)) {
+    return refusal(405, `the gateway forwards only ${forwardedMethods.join(', ')} requests, not ${method}`);
+  }
+  if (method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    return refusal(403, 'the gateway answers no preflight: it serves only its own page');
+  }
+  const duplicate = duplicatedHeader(request);
+  if (duplicate !== undefined)
+    return refusal(400, `the request carries the ${duplicate} header more than once`);
+  if (!options.servedHosts.accepts(request.headers.host)) {
+    return refusal(421, 'unknown Host: this server answers only under its own addresses');
+  }
+  const crossOrigin = crossOriginReason(request, options.servedHosts.secure);
+  if (crossOrigin !== undefined) return refusal(403, crossOrigin);
+  const target = targetOf(request);
+  if (typeof target === 'string') return refusal(400, target);
+  const override = single(request.headers[hostHeader]);
+  const host = override === '' ? undefined : override;
+  if (host !== undefined && parseHostHeader(host) === undefined) {
+    return refusal(400, `the Host override "${host}" is not a host name or address with an optional port`);
+  }
+  if (Number(request.headers['content-length'] ?? '0') > options.maxBodyBytes) {
+    return refusal(413, `request bodies are limited to ${options.maxBodyBytes} bytes`);
+  }
+  return { refused: false, target, host };
 }
 
 function hasBody(request: IncomingMessage): boolean {
@@ -127,33 +195,35 @@ export async function handleGatewayRequest(
   response: ServerResponse,
   options: GatewayOptions,
 ): Promise<void> {
-  if (request.method === 'OPTIONS') {
-    refuse(response, 403, 'the gateway answers no preflight: it serves only its own page');
+  setSecurityHeaders(response, gatewaySecurityHeaders);
+  const checked = checkRequest(request, options);
+  if (checked.refused) {
+    if (checked.status === 405) response.setHeader('Allow', forwardedMethods.join(', '));
+    refuse(response, checked.status, checked.text);
     return;
   }
-  const crossOrigin = crossOriginReason(request, options.secure);
-  if (crossOrigin !== undefined) {
-    refuse(response, 403, crossOrigin);
-    return;
-  }
-  const target = targetOf(request);
-  if (typeof target === 'string') {
-    refuse(response, 400, target);
-    return;
-  }
-  const declaredLength = Number(request.headers['content-length'] ?? '0');
-  if (declaredLength > options.maxBodyBytes) {
-    refuse(response, 413, `request bodies are limited to ${options.maxBodyBytes} bytes`);
-    return;
-  }
+  const { target, host } = checked;
 
   const abort = new AbortController();
   response.on('close', () => {
     if (!response.writableFinished) abort.abort(new Error('the page went away'));
   });
+  let lookup;
+  try {
+    const self = await checkTarget(target, options.servedHosts.port, options.servedHosts.names);
+    if (self.self) {
+      refuse(response, 403, 'the gateway does not forward to the console server itself');
+      return;
+    }
+    lookup = self.lookup;
+  } catch (error) {
+    refuse(response, 502, error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (abort.signal.aborted) return;
+
   const headers = endToEndHeaders(request.headers, dropFromRequest);
-  const host = single(request.headers[hostHeader]);
-  if (host !== undefined && host !== '') headers['host'] = host;
+  if (host !== undefined) headers['host'] = host;
   const body: Readable | undefined = hasBody(request)
     ? limitedBody(request, options.maxBodyBytes)
     : undefined;
@@ -167,6 +237,7 @@ export async function handleGatewayRequest(
     upstream = await options.client.sendStreaming(
       { method: request.method ?? 'GET', url: target.href, headers, signal: abort.signal },
       body,
+      lookup,
     );
   } catch (error) {
     if (abort.signal.aborted) return;

@@ -22,6 +22,16 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-export function setSecurityHeaders(response: ServerResponse): void {
-  for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+/** On the gateway's answers, whatever the task server sent: they are data, never a page or a script. */
+export const gatewaySecurityHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export function setSecurityHeaders(
+  response: ServerResponse,
+  headers: Readonly<Record<string, string>> = securityHeaders,
+): void {
+  for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
 }

@@ -1,7 +1,8 @@
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 
-const hostHeaderPattern = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d{1,5}))?$/;
+// Underscores are not valid in DNS host names but common in container and intranet names.
+const hostHeaderPattern = /^(\[[0-9a-f:.]+\]|[a-z0-9_](?:[a-z0-9_.-]*[a-z0-9_])?)(?::(\d{1,5}))?$/;
 
 export interface ParsedHost {
   /** Lower case; an IPv6 address without its brackets. */
@@ -16,7 +17,9 @@ export function parseHostHeader(value: string | undefined): ParsedHost | undefin
   if (match === null || match[1] === undefined) return undefined;
   const name = match[1].startsWith('[') ? match[1].slice(1, -1) : match[1];
   if (match[1].startsWith('[') && isIP(name) !== 6) return undefined;
-  return { name, port: match[2] === undefined ? undefined : Number(match[2]) };
+  const port = match[2] === undefined ? undefined : Number(match[2]);
+  if (port !== undefined && (port < 1 || port > 65535)) return undefined;
+  return { name, port };
 }
 
 export function isLoopbackAddress(host: string): boolean {

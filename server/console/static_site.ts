@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
+import { isConsoleAddress } from './console_addresses';
 import { refuse } from './refusal';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -41,8 +42,8 @@ async function fileSize(path: string): Promise<number | undefined> {
 }
 
 /**
- * Serves the built console from `root`. Unknown paths without a file extension get index.html (the
- * console is one page); unknown files are 404. Hashed assets are cached for good, the rest revalidated.
+ * Serves the built console from `root`: the console's own addresses get index.html, every other path
+ * is a file of the build or 404. Hashed assets are cached for good, the rest revalidated.
  */
 export class StaticSite {
   private readonly _root: string;
@@ -57,9 +58,14 @@ export class StaticSite {
       refuse(response, 405, 'only GET and HEAD are served here');
       return;
     }
+    const address = new URL(request.url ?? '/', 'http://console.invalid').pathname;
+    if (isConsoleAddress(address)) {
+      await this._sendIndex(request, response);
+      return;
+    }
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://console.invalid').pathname);
+      pathname = decodeURIComponent(address);
     } catch {
       refuse(response, 400, 'malformed path');
       return;
@@ -69,18 +75,9 @@ export class StaticSite {
       refuse(response, 400, 'malformed path');
       return;
     }
-    if (pathname === '/' || pathname === '/index.html') {
-      await this._sendIndex(request, response);
-      return;
-    }
     const size = await fileSize(path);
-    if (size !== undefined) {
-      this._sendFile(request, response, path, size, pathname.startsWith('/assets/'));
-    } else if (extname(pathname) === '') {
-      await this._sendIndex(request, response);
-    } else {
-      refuse(response, 404, 'not found');
-    }
+    if (size === undefined) refuse(response, 404, 'not found');
+    else this._sendFile(request, response, path, size, pathname.startsWith('/assets/'));
   }
 
   private async _sendIndex(request: IncomingMessage, response: ServerResponse): Promise<void> {

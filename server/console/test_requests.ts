@@ -17,7 +17,8 @@ export interface RawRequest {
   readonly method?: string;
   /** Path and query as sent, unnormalised. */
   readonly path?: string;
-  readonly headers?: Record<string, string>;
+  /** A list sends the header once per value. */
+  readonly headers?: Record<string, string | string[]>;
   readonly body?: string | Buffer;
 }
 
@@ -31,7 +32,10 @@ export function rawRequest(baseUrl: string, request: RawRequest = {}): Promise<R
         port: url.port,
         method: request.method ?? 'GET',
         path: request.path ?? '/',
-        headers: request.headers,
+        // As a flat list, so that a header given twice (Host included) is sent twice as it is.
+        headers: Object.entries({ host: url.host, ...request.headers }).flatMap(([name, value]) =>
+          (Array.isArray(value) ? value : [value]).flatMap((one) => [name, one]),
+        ),
         agent: false,
         rejectUnauthorized: false,
       },

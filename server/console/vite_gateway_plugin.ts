@@ -2,14 +2,17 @@ import type { AddressInfo } from 'node:net';
 import type { Plugin } from 'vite';
 import { gatewayPath } from '../../src/services/gateway_protocol';
 import { NodeHttpClient } from '../node_http_client';
+import { isConsoleAddress } from './console_addresses';
 import { handleGatewayRequest } from './gateway';
-import { refuse } from './refusal';
 import { ServedHosts } from './served_hosts';
 import { withGatewayMeta } from './static_site';
 
 const maxBodyBytes = 8 * 1024 * 1024;
 
-/** The console server's gateway inside Vite's dev server (loopback only), announced to the page. */
+/**
+ * The console server's gateway inside Vite's dev server (loopback only), announced to the page; the
+ * console's addresses get its page, as from the console server.
+ */
 export function gatewayPlugin(): Plugin {
   const client = new NodeHttpClient();
   return {
@@ -19,17 +22,18 @@ export function gatewayPlugin(): Plugin {
     configureServer(server) {
       server.httpServer?.once('close', () => client.close());
       server.middlewares.use((request, response, next) => {
-        if (new URL(request.url ?? '/', 'http://dev.invalid').pathname !== gatewayPath) {
+        const pathname = new URL(request.url ?? '/', 'http://dev.invalid').pathname;
+        if (pathname !== gatewayPath) {
+          // Vite's own fallback 404s an address whose id is not valid percent-encoding.
+          if (isConsoleAddress(pathname) && (request.method === 'GET' || request.method === 'HEAD')) {
+            request.url = '/index.html';
+          }
           next();
           return;
         }
         const address = server.httpServer?.address() as AddressInfo | null;
         const servedHosts = new ServedHosts('127.0.0.1', address?.port ?? 0, false);
-        if (!servedHosts.accepts(request.headers.host)) {
-          refuse(response, 421, 'unknown Host: this dev server answers only under its own addresses');
-          return;
-        }
-        void handleGatewayRequest(request, response, { client, secure: false, maxBodyBytes });
+        void handleGatewayRequest(request, response, { client, servedHosts, maxBodyBytes });
       });
     },
   };
