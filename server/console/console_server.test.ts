@@ -1,11 +1,14 @@
+import { X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
 import { startTestServer, type TestServer } from '../../src/test/http_test_server';
 import { accessKeyCookie } from './access_key';
 import { startConsoleServer, type ConsoleServer } from './console_server';
+import { selfSignedCredentials } from './tls_certificate';
 import { builtConsoleDir, gatewayRequest, rawRequest } from './test_requests';
 
 describe('serving the built console', () => {
@@ -122,6 +125,17 @@ describe('serving the built console', () => {
   });
 });
 
+function servedCertificate(url: string): Promise<X509Certificate> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), rejectUnauthorized: false }, () => {
+      resolve(new X509Certificate(socket.getPeerCertificate().raw));
+      socket.end();
+    });
+    socket.on('error', reject);
+  });
+}
+
 describe('on a bind other than loopback', () => {
   let server: ConsoleServer;
   let configDir: string;
@@ -194,6 +208,35 @@ describe('on a bind other than loopback', () => {
     });
     expect(forwarded.status).toBe(200);
     expect(upstream.requests.at(-1)?.headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'its own certificate, made again for a new --allow-host name', own: false },
+    { name: "a certificate of the user's own, untouched, whatever names it covers", own: true },
+  ])('serves $name', async ({ own }) => {
+    const ownDir = await mkdtemp(join(tmpdir(), 'vantry-own-tls-'));
+    await selfSignedCredentials(ownDir, []);
+    const files = own ? ownDir : configDir;
+    const before = await readFile(join(files, 'console-cert.pem'), 'utf8');
+    const again = await startConsoleServer({
+      host: '0.0.0.0',
+      port: 0,
+      distDir: await builtConsoleDir(),
+      configDir,
+      allowedHosts: ['console.example.lan'],
+      ...(own
+        ? { tlsCertFile: join(ownDir, 'console-cert.pem'), tlsKeyFile: join(ownDir, 'console-key.pem') }
+        : {}),
+    });
+    try {
+      const after = await readFile(join(files, 'console-cert.pem'), 'utf8');
+      expect(after === before).toBe(own);
+      const served = await servedCertificate(again.url);
+      expect(served.fingerprint256).toBe(new X509Certificate(after).fingerprint256);
+      expect(served.checkHost('console.example.lan') !== undefined).toBe(!own);
+    } finally {
+      await again.close();
+    }
   });
 
   it('keeps its certificate across restarts, with a new access key each time', async () => {

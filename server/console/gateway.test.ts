@@ -317,6 +317,68 @@ describe('the gateway forwards', () => {
     }
   });
 
+  it("the answer under the gateway's own security headers, without those that would act on the console's origin", async () => {
+    upstream.respondWith({
+      status: 200,
+      headers: {
+        'content-type': 'text/html',
+        'content-security-policy': "script-src 'unsafe-inline'",
+        'content-security-policy-report-only': 'default-src *; report-uri http://evil.example/',
+        'access-control-allow-origin': '*',
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-headers': '*',
+        'access-control-expose-headers': '*',
+        'strict-transport-security': 'max-age=63072000; includeSubDomains',
+        'clear-site-data': '"*"',
+        'x-content-type-options': 'sniff-away',
+        'referrer-policy': 'unsafe-url',
+        'x-kept': 'yes',
+      },
+      body: '<script>alert(1)</script>',
+    });
+    const response = await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`);
+    expect(response.status).toBe(200);
+    expect(response.body).toBe('<script>alert(1)</script>');
+    expect(response.headers).toMatchObject({
+      'content-type': 'text/html',
+      'content-security-policy': "default-src 'none'",
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-kept': 'yes',
+    });
+    for (const dropped of [
+      'content-security-policy-report-only',
+      'access-control-allow-origin',
+      'access-control-allow-credentials',
+      'access-control-allow-headers',
+      'access-control-expose-headers',
+      'strict-transport-security',
+      'clear-site-data',
+    ]) {
+      expect(response.headers, dropped).not.toHaveProperty(dropped);
+    }
+  });
+
+  it.each([
+    {
+      name: 'every listed method',
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      target: () => `${upstream.url}/api/x`,
+    },
+    // The demo task server sits beside the console on loopback: only the console's own port is refused.
+    {
+      name: 'to loopback under any name on another port',
+      methods: ['GET'],
+      target: () => `http://localhost:${new URL(upstream.url).port}/api/x`,
+    },
+  ])('$name', async ({ methods, target }) => {
+    for (const method of methods) {
+      const response = await gatewayRequest(consoleServer.url, target(), { method });
+      expect(response.status, method).toBe(200);
+      expect(upstream.requests.at(-1)?.method).toBe(method);
+    }
+  });
+
   it('an https request with the TLS server name of the Host asked for; a certificate it cannot trust is a failure', async () => {
     const credentials = await selfSignedCredentials(await mkdtemp(join(tmpdir(), 'vantry-tls-')), []);
     const serverNames: string[] = [];

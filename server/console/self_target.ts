@@ -30,7 +30,7 @@ function resolveAll(hostname: string): Promise<LookupAddress[]> {
 }
 
 /** A lookup that answers only `addresses`, so the connection goes where the check looked. */
-function pinnedLookup(addresses: readonly LookupAddress[]): LookupFunction {
+export function pinnedLookup(addresses: readonly LookupAddress[]): LookupFunction {
   return (hostname, options, callback) => {
     const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : (options.family ?? 0);
     const wanted = addresses.filter((entry) => family === 0 || entry.family === family);

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { homedir } from 'node:os';
@@ -25,14 +26,36 @@ export async function readTlsCredentials(certPath: string, keyPath: string): Pro
   return { cert: await readFile(certPath), key: await readFile(keyPath), certPath };
 }
 
+/** The names and addresses the certificate is made for: loopback's, and those given that openssl takes as they are. */
+function certificateNames(names: readonly string[]): string[] {
+  const usable = names.filter((name) => /^[a-z0-9.:-]+$/i.test(name)).map((name) => name.toLowerCase());
+  return [...new Set(['localhost', '127.0.0.1', '::1', ...usable])];
+}
+
 function subjectAltNames(names: readonly string[]): string {
-  const unique = [...new Set(['localhost', '127.0.0.1', '::1', ...names])];
-  return unique.map((name) => (isIP(name) === 0 ? `DNS:${name}` : `IP:${name}`)).join(',');
+  return names.map((name) => (isIP(name) === 0 ? `DNS:${name}` : `IP:${name}`)).join(',');
+}
+
+/** Whether a kept certificate still serves: its own key, not expired, every name in its subjectAltName. */
+function stillServes(credentials: TlsCredentials, names: readonly string[]): boolean {
+  try {
+    const certificate = new X509Certificate(credentials.cert);
+    if (!certificate.checkPrivateKey(createPrivateKey(credentials.key))) return false;
+    if (Date.parse(certificate.validTo) <= Date.now()) return false;
+    return names.every((name) =>
+      isIP(name) === 0
+        ? certificate.checkHost(name, { subject: 'never', wildcards: false }) !== undefined
+        : certificate.checkIP(name) !== undefined,
+    );
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The console's self-signed certificate from `configDir`, made with openssl on first use for the
- * given names and addresses. The private key file is readable by its owner only.
+ * The console's self-signed certificate from `configDir`, made with openssl for the given names and
+ * addresses on first use, and made again once it no longer covers them all (a new LAN address, a
+ * new --allow-host name), has expired or lost its key. The private key file is readable by its owner only.
  */
 export async function selfSignedCredentials(
   configDir: string,
@@ -40,11 +63,9 @@ export async function selfSignedCredentials(
 ): Promise<TlsCredentials> {
   const certPath = join(configDir, 'console-cert.pem');
   const keyPath = join(configDir, 'console-key.pem');
-  try {
-    return await readTlsCredentials(certPath, keyPath);
-  } catch {
-    // not made yet
-  }
+  const wanted = certificateNames(names);
+  const kept = await readTlsCredentials(certPath, keyPath).catch(() => undefined);
+  if (kept !== undefined && stillServes(kept, wanted)) return kept;
   await mkdir(configDir, { recursive: true, mode: 0o700 });
   const partialCert = `${certPath}.${process.pid}.tmp`;
   const partialKey = `${keyPath}.${process.pid}.tmp`;
@@ -63,7 +84,7 @@ export async function selfSignedCredentials(
       '-subj',
       '/CN=Vantry console',
       '-addext',
-      `subjectAltName=${subjectAltNames(names.filter((name) => /^[a-z0-9.:-]+$/i.test(name)))}`,
+      `subjectAltName=${subjectAltNames(wanted)}`,
       '-keyout',
       partialKey,
       '-out',
