@@ -42,9 +42,16 @@ test.describe('console server', () => {
     expect(violations).toEqual([]);
   });
 
-  test('an unknown path gets the console page', async ({ page, consoleUrl }) => {
-    await page.goto(`${consoleUrl}/tasks/some-task`);
-    await expect(page.getByText('Vantry').first()).toBeVisible();
+  for (const path of ['/tasks/v1..2', '/tasks/%E0%A4%A', '/history/%2Fhome%2Fme%2Fproj.x/s.1', '/clients']) {
+    test(`the console address ${path} gets the console page`, async ({ page, consoleUrl }) => {
+      const response = await page.goto(`${consoleUrl}${path}`);
+      expect(response?.status()).toBe(200);
+      await expect(page.getByText('Vantry').first()).toBeVisible();
+    });
+  }
+
+  test('a missing asset is not found', async ({ page, consoleUrl }) => {
+    expect((await page.goto(`${consoleUrl}/assets/missing-0000.js`))?.status()).toBe(404);
   });
 });
 
