@@ -17,10 +17,10 @@ function machineAddresses(): BlockList {
   return list;
 }
 
-/** Whether a connection to `address` lands on this machine (IPv4-mapped IPv6 forms included). */
-export function isMachineAddress(address: string): boolean {
+/** Whether `address` is in `list`; an IPv4-mapped IPv6 form matches its IPv4 entry. */
+function isIn(list: BlockList, address: string): boolean {
   const family = isIP(address);
-  return family !== 0 && machineAddresses().check(address, family === 4 ? 'ipv4' : 'ipv6');
+  return family !== 0 && list.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 function resolveAll(hostname: string): Promise<LookupAddress[]> {
@@ -69,10 +69,12 @@ export async function checkTarget(
   const port = target.port === '' ? defaultPort(target) : Number(target.port);
   if (port !== ownPort) return { self: false, lookup: undefined };
   const hostname = target.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (isIP(hostname) !== 0)
-    return isMachineAddress(hostname) ? { self: true } : { self: false, lookup: undefined };
+  if (isIP(hostname) !== 0) {
+    return isIn(machineAddresses(), hostname) ? { self: true } : { self: false, lookup: undefined };
+  }
   if (ownNames.has(hostname) || /(^|\.)localhost\.?$/.test(hostname)) return { self: true };
   const addresses = await resolveAll(hostname);
-  if (addresses.some((entry) => isMachineAddress(entry.address))) return { self: true };
+  const machine = machineAddresses();
+  if (addresses.some((entry) => isIn(machine, entry.address))) return { self: true };
   return { self: false, lookup: pinnedLookup(addresses) };
 }
