@@ -3,12 +3,11 @@ import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
 import { registerServiceWorker } from './service_worker';
 import { choosePlainClient } from './services/browser_http';
-import { apiServiceFromSavedSettings } from './saved_connection';
+import { apiServiceFromSavedSettings } from './services/saved_connection';
 import { VantryApp } from './vantry_app';
 
 async function main(): Promise<void> {
-  choosePlainClient(document);
-  const api = await apiServiceFromSavedSettings();
+  const api = await apiServiceFromSavedSettings(choosePlainClient(document));
   // The status bar is transparent through the standalone meta tags of index.html.
   const registry = createRootStores(api);
   const container = document.getElementById('root');

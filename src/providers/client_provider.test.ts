@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentClient } from '../models/client';
-import { ApiService } from '../services/api';
 import { json, type ScriptedResponse } from '../test/http_test_server';
 import { deferred, recordNotifications, until } from '../test/notifications';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { ClientProvider } from './client_provider';
+import { nodeApiService } from '../test/node_api';
 
 let store: ClientProvider;
 let online: object[] = [];
@@ -17,7 +17,7 @@ beforeEach(() => {
   // Only the timers are fake; the requests still go over real sockets.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   online = [{ clientId: 'm1', capabilities: { claude: true } }];
-  store = new ClientProvider(new ApiService(server.url));
+  store = new ClientProvider(nodeApiService(server.url));
 });
 afterEach(() => {
   store.dispose();

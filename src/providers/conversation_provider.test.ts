@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Conversation } from '../models/conversation';
-import { ApiService } from '../services/api';
 import { json } from '../test/http_test_server';
 import { recordNotifications } from '../test/notifications';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { ConversationProvider } from './conversation_provider';
+import { nodeApiService } from '../test/node_api';
 
 const server = recordingServerForTests();
 let store: ConversationProvider;
@@ -22,7 +22,7 @@ const recorded = [
 ];
 
 beforeEach(() => {
-  store = new ConversationProvider(new ApiService(server.url));
+  store = new ConversationProvider(nodeApiService(server.url));
 });
 
 describe('load', () => {

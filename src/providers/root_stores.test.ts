@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../services/api';
 import { ClientProvider } from './client_provider';
 import { ConversationProvider } from './conversation_provider';
 import { createRootStores } from './root_stores';
 import { SettingsProvider } from './settings_provider';
 import { TaskProvider } from './task_provider';
 import { ThemeProvider } from './theme_provider';
+import { nodeApiService } from '../test/node_api';
 
 describe('root stores', () => {
-  const api = new ApiService('http://127.0.0.1:1');
+  const api = nodeApiService('http://127.0.0.1:1');
 
   it('registers the five stores in order and creates each lazily, once', () => {
     const registry = createRootStores(api);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ApiService } from '../services/api';
+import type { ApiService } from '../services/api';
 import { ApiException } from '../services/api_errors';
 import { startTestServer, json, type ScriptedResponse } from '../test/http_test_server';
 import { recordNotifications, until } from '../test/notifications';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { SettingsProvider } from './settings_provider';
+import { nodeApiService } from '../test/node_api';
 
 const server = recordingServerForTests();
 let api: ApiService;
@@ -18,7 +19,7 @@ const down = json({ error: 'restarting' }, 503);
 const urls = () => server.requests.map((request) => request.url);
 
 beforeEach(() => {
-  api = new ApiService(server.url);
+  api = nodeApiService(server.url);
   store = new SettingsProvider(api);
 });
 afterEach(() => {
@@ -151,7 +152,7 @@ describe('restart', () => {
 
   it('ends quietly when the server is gone for good', async () => {
     const vanishing = await startTestServer();
-    const gone = new SettingsProvider(new ApiService(vanishing.url));
+    const gone = new SettingsProvider(nodeApiService(vanishing.url));
     checks = vi.spyOn(gone.api, 'healthCheck');
     vanishing.respondWith(async () => {
       setImmediate(() => void vanishing.close());

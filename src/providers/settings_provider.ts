@@ -1,5 +1,6 @@
 import type { ServerSettings, SystemInfo } from '../models/settings';
-import type { ApiService } from '../services/api';
+import { ApiService } from '../services/api';
+import { LocalPrefs } from '../utils/prefs';
 import { ChangeNotifier } from './change_notifier';
 
 const restartChecks = 30;
@@ -44,6 +45,24 @@ export class SettingsProvider extends ChangeNotifier {
       return;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Saves the token (absent removes it) and puts it on the shared service: every store holds that
+   * one service, so the next request of any of them carries the new token.
+   */
+  async saveToken(token: string | undefined): Promise<void> {
+    await LocalPrefs.setToken(token);
+    this.api.token = token;
+  }
+
+  /** Checks typed, unsaved connection values through the shared service's kind of plain client. */
+  testConnection(
+    baseUrl: string,
+    hostOverride: string | undefined,
+    token: string | undefined,
+  ): Promise<string | undefined> {
+    return ApiService.testConnection(baseUrl, hostOverride, token, this.api.createPlainClient);
   }
 
   /**

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../models/json_value';
 import { TaskDetail, TaskSummary } from '../models/task';
-import { ApiService } from '../services/api';
 import { ApiException, ApiNetworkException } from '../services/api_errors';
 import { json, type ScriptedResponse } from '../test/http_test_server';
 import { deferred, recordNotifications, until } from '../test/notifications';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { TaskProvider } from './task_provider';
+import { nodeApiService } from '../test/node_api';
 
 const server = recordingServerForTests();
 let store: TaskProvider;
@@ -16,7 +16,7 @@ const titles = (map: ReadonlyMap<string, TaskSummary>) => [...map.values()].map(
 const list = (...tasks: object[]) => json({ tasks });
 
 beforeEach(() => {
-  store = new TaskProvider(new ApiService(server.url));
+  store = new TaskProvider(nodeApiService(server.url));
 });
 
 describe('loadTasks', () => {
@@ -196,7 +196,7 @@ describe('task actions', () => {
   });
 
   it('passes an unreachable server to the caller as a network failure', async () => {
-    const offline = new TaskProvider(new ApiService('http://127.0.0.1:1'));
+    const offline = new TaskProvider(nodeApiService('http://127.0.0.1:1'));
     await expect(offline.abortTask('t1')).rejects.toBeInstanceOf(ApiNetworkException);
   });
 });

@@ -1,19 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
-import { NodeHttpClient } from '../../server/node_http_client';
 import type { JsonObject } from '../models/json_value';
 import { startTestServer, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { nodeApiService, nodePlainClient } from '../test/node_api';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
-import { FetchHttpClient } from './fetch_http_client';
-import { setPlainClientFactory } from './platform_http';
+import { fetchPlainClient } from './platform_http';
 
 let server: TestServer;
 const keys = (json: JsonObject) => Object.keys(json);
 const asText = (json: JsonObject) => String(json['s']);
 
 beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
   server = await startTestServer();
 });
 afterAll(() => server.close());
@@ -36,7 +34,7 @@ function recordWaits(): number[] {
 
 describe('request: status codes and retries', () => {
   it('retries a 5xx twice, waiting 200 then 400 ms, then fails with the last status', async () => {
-    const api = new ApiService(server.url);
+    const api = nodeApiService(server.url);
     const waits = recordWaits();
     server.respondWith({ status: 503 }, { status: 503 }, { status: 503, body: 'busy' });
     const failure = await api.request('GET', '/api/tasks', keys).catch((error: unknown) => error);
@@ -48,14 +46,14 @@ describe('request: status codes and retries', () => {
   });
 
   it('returns the parsed result when a retry succeeds', async () => {
-    const api = new ApiService(server.url);
+    const api = nodeApiService(server.url);
     server.respondWith({ status: 502 }, { status: 200, body: '{"ok":true}' });
     await expect(api.request('GET', '/api/tasks', keys)).resolves.toEqual(['ok']);
     expect(api.retryCount).toBe(0);
   });
 
   it('does not retry a 401 and names it UnauthorizedException', async () => {
-    const api = new ApiService(server.url);
+    const api = nodeApiService(server.url);
     server.respondWith({ status: 401, body: 'no' });
     const failure = await api.request('GET', '/api/tasks', keys).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UnauthorizedException);
@@ -65,7 +63,9 @@ describe('request: status codes and retries', () => {
 
   it('reports a 404 with its body as text', async () => {
     server.respondWith({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'nf' });
-    const failure = await new ApiService(server.url).request('GET', '/api/x', keys).catch((e: unknown) => e);
+    const failure = await nodeApiService(server.url)
+      .request('GET', '/api/x', keys)
+      .catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiException(404): nf');
   });
 
@@ -74,7 +74,7 @@ describe('request: status codes and retries', () => {
     ['an empty 200', { status: 200, body: '' }],
   ])('calls the parser on an empty map for %s', async (_name, response) => {
     server.respondWith(response);
-    await expect(new ApiService(server.url).request('POST', '/api/tasks/1/abort', keys)).resolves.toEqual([]);
+    await expect(nodeApiService(server.url).request('POST', '/api/tasks/1/abort', keys)).resolves.toEqual([]);
   });
 });
 
@@ -102,7 +102,7 @@ describe('request: bodies', () => {
       headers: contentType ? { 'content-type': contentType } : {},
       body: jsonWith(inner),
     });
-    await expect(new ApiService(server.url).request('GET', '/api/x', asText)).resolves.toBe(expected);
+    await expect(nodeApiService(server.url).request('GET', '/api/x', asText)).resolves.toBe(expected);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('request: bodies', () => {
     ['bytes invalid for US-ASCII by another name', 'text/plain; charset=csASCII', bytes(0xc3)],
   ])('fails strictly on %s', async (_name, contentType, inner) => {
     server.respondWith({ headers: { 'content-type': contentType }, body: jsonWith(inner) });
-    await expect(new ApiService(server.url).request('GET', '/api/x', asText)).rejects.toBeInstanceOf(
+    await expect(nodeApiService(server.url).request('GET', '/api/x', asText)).rejects.toBeInstanceOf(
       ApiNetworkException,
     );
   });
@@ -120,7 +120,7 @@ describe('request: bodies', () => {
     'fails as a network error when the body is %s',
     async (body) => {
       server.respondWith({ body });
-      await expect(new ApiService(server.url).request('GET', '/api/x', keys)).rejects.toBeInstanceOf(
+      await expect(nodeApiService(server.url).request('GET', '/api/x', keys)).rejects.toBeInstanceOf(
         ApiNetworkException,
       );
     },
@@ -130,14 +130,14 @@ describe('request: bodies', () => {
     const parser = () => {
       throw new Error('"id" must be a string');
     };
-    const failure = await new ApiService(server.url)
+    const failure = await nodeApiService(server.url)
       .request('GET', '/api/x', parser)
       .catch((e: unknown) => e);
     expect(String(failure)).toBe('ApiNetworkException: "id" must be a string');
   });
 
   it('sends a JSON body as UTF-8 with a bare application/json type, and none when no body is given', async () => {
-    const api = new ApiService(server.url);
+    const api = nodeApiService(server.url);
     await api.request('POST', '/api/tasks', keys, { prompt: '你好' });
     await api.request('POST', '/api/tasks/1/abort', keys);
     const [withBody, withoutBody] = server.requests;
@@ -149,7 +149,7 @@ describe('request: bodies', () => {
 
 describe('request: address and headers', () => {
   it('appends the path as text, keeping a double slash', async () => {
-    await new ApiService(`${server.url}/`).request('GET', '/api/tasks', keys);
+    await nodeApiService(`${server.url}/`).request('GET', '/api/tasks', keys);
     expect(server.requests[0]?.url).toBe('//api/tasks');
   });
 
@@ -158,12 +158,12 @@ describe('request: address and headers', () => {
     ['an empty token', '', undefined],
     ['a token', 'abc', 'Bearer abc'],
   ])('with %s sends authorization %s', async (_name, token, expected) => {
-    await new ApiService(server.url, undefined, token).request('GET', '/api/tasks', keys);
+    await nodeApiService(server.url, undefined, token).request('GET', '/api/tasks', keys);
     expect(server.requests[0]?.headers['authorization']).toBe(expected);
   });
 
   it('applies a replaced token from the next request on', async () => {
-    const api = new ApiService(server.url, undefined, 'old');
+    const api = nodeApiService(server.url, undefined, 'old');
     await api.request('GET', '/api/tasks', keys);
     api.token = 'new';
     await api.request('GET', '/api/tasks', keys);
@@ -171,22 +171,17 @@ describe('request: address and headers', () => {
   });
 
   it('sends the Host override as the Host header', async () => {
-    await new ApiService(server.url, 'tasks.example.test').request('GET', '/api/tasks', keys);
+    await nodeApiService(server.url, 'tasks.example.test').request('GET', '/api/tasks', keys);
     expect(server.requests[0]?.headers.host).toBe('tasks.example.test');
   });
 
   it('refuses a Host override loudly where fetch cannot send one', async () => {
-    setPlainClientFactory(() => new FetchHttpClient());
-    try {
-      const failure = await new ApiService(server.url, 'h.test')
-        .request('GET', '/api/x', keys)
-        .catch((e) => e);
-      expect(failure).toBeInstanceOf(ApiNetworkException);
-      expect(String(failure)).toContain('Host');
-      expect(server.requests).toHaveLength(0);
-    } finally {
-      setPlainClientFactory(() => new NodeHttpClient());
-    }
+    const failure = await new ApiService(server.url, 'h.test', undefined, fetchPlainClient)
+      .request('GET', '/api/x', keys)
+      .catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiNetworkException);
+    expect(String(failure)).toContain('Host');
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -194,7 +189,7 @@ describe('request: address and headers', () => {
     ['an unsupported method', 'http://127.0.0.1:1', 'PUT'],
     ['a refused connection', 'http://127.0.0.1:1', 'GET'],
   ])('fails as a network error for %s', async (_name, baseUrl, method) => {
-    const api = new ApiService(baseUrl);
+    const api = nodeApiService(baseUrl);
     const request = api.request(method as 'GET', '/api/tasks', keys);
     await expect(request).rejects.toBeInstanceOf(ApiNetworkException);
     expect(api.retryCount).toBe(0);
@@ -203,7 +198,7 @@ describe('request: address and headers', () => {
 
 describe('request: whatever the server sends', () => {
   it('ends only in the parsed result or one of the three error types', async () => {
-    const api = new ApiService(server.url);
+    const api = nodeApiService(server.url);
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 200, max: 599 }),
@@ -245,12 +240,12 @@ describe('healthCheck', () => {
     [500, false],
   ])('status %i counts as reachable: %s', async (status, reachable) => {
     server.respondWith({ status });
-    await expect(new ApiService(server.url).healthCheck()).resolves.toBe(reachable);
+    await expect(nodeApiService(server.url).healthCheck()).resolves.toBe(reachable);
     expect(server.requests[0]?.url).toBe('/api/health');
   });
 
   it('is false for a refused connection and leaves the retry counter alone', async () => {
-    const api = new ApiService('http://127.0.0.1:1');
+    const api = nodeApiService('http://127.0.0.1:1');
     api.retryCount = 1;
     await expect(api.healthCheck()).resolves.toBe(false);
     expect(api.retryCount).toBe(1);
@@ -264,19 +259,26 @@ describe('testConnection', () => {
     ['another status', { status: 404 }, '服务器返回 404'],
   ])('reports %s', async (_name, response, expected) => {
     server.respondWith(response);
-    await expect(ApiService.testConnection(server.url, 'h.test', 't')).resolves.toBe(expected);
+    await expect(ApiService.testConnection(server.url, 'h.test', 't', nodePlainClient)).resolves.toBe(
+      expected,
+    );
     expect(server.requests[0]?.headers.host).toBe('h.test');
     expect(server.requests[0]?.headers.authorization).toBe('Bearer t');
   });
 
   it('reports a refused connection with the failure text', async () => {
-    const result = await ApiService.testConnection('http://127.0.0.1:1', undefined, undefined);
+    const result = await ApiService.testConnection(
+      'http://127.0.0.1:1',
+      undefined,
+      undefined,
+      nodePlainClient,
+    );
     expect(result).toMatch(/^无法连接：.*ECONNREFUSED/);
   });
 
   it('gives up on a server that never answers after 10 seconds', { timeout: 15_000 }, async () => {
     server.respondWith(() => new Promise(() => undefined));
-    await expect(ApiService.testConnection(server.url, undefined, undefined)).resolves.toBe(
+    await expect(ApiService.testConnection(server.url, undefined, undefined, nodePlainClient)).resolves.toBe(
       '连接超时：请检查网络或服务器地址',
     );
   });

@@ -10,7 +10,7 @@ import {
   type HttpClient,
   type HttpRequest,
 } from './http';
-import { createPlainClient } from './platform_http';
+import { fetchPlainClient, type PlainClientFactory } from './platform_http';
 import { AgentClient } from '../models/client';
 import { Conversation } from '../models/conversation';
 import { readBool, readListAnswer, readTextMap } from '../models/json';
@@ -71,7 +71,16 @@ export class ApiService {
   retryCount = 0;
   private _cachedClient: HttpClient | undefined;
 
-  constructor(baseUrl: string, hostOverride?: string, token?: string) {
+  /**
+   * `createPlainClient` makes the client that requests go out through; a short-lived service built
+   * beside this one passes the same on.
+   */
+  constructor(
+    baseUrl: string,
+    hostOverride?: string,
+    token?: string,
+    readonly createPlainClient: PlainClientFactory = fetchPlainClient,
+  ) {
     this.baseUrl = baseUrl;
     this.hostOverride = hostOverride;
     this.token = token;
@@ -85,7 +94,7 @@ export class ApiService {
 
   get _client(): HttpClient {
     if (this._cachedClient === undefined) {
-      const plain = createPlainClient();
+      const plain = this.createPlainClient();
       this._cachedClient =
         this.hostOverride !== undefined && this.hostOverride !== ''
           ? new _HostOverrideClient(plain, this.hostOverride)
@@ -156,6 +165,7 @@ export class ApiService {
     baseUrl: string,
     hostOverride: string | undefined,
     token: string | undefined,
+    createPlainClient: PlainClientFactory = fetchPlainClient,
   ): Promise<string | undefined> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined && token !== '') headers['Authorization'] = `Bearer ${token}`;

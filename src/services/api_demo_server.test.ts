@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoTaskServer, type DemoTaskServer } from '../../server/demo/demo_server';
-import { NodeHttpClient } from '../../server/node_http_client';
 import { FeishuPrefs, ServerSettings } from '../models/settings';
-import { ApiService } from './api';
+import type { ApiService } from './api';
 import { UnauthorizedException } from './api_errors';
-import { setPlainClientFactory } from './platform_http';
 import { readReplayFrame } from './replay_frame';
+import { nodeApiService } from '../test/node_api';
 
 // The records and endpoints against the demo task server: what it answers must parse.
 
@@ -13,9 +12,8 @@ let server: DemoTaskServer;
 let api: ApiService;
 
 beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
   server = await startDemoTaskServer({ port: 0, token: 'demo-token', timeScale: 0.01 });
-  api = new ApiService(server.url, undefined, 'demo-token');
+  api = nodeApiService(server.url, undefined, 'demo-token');
 });
 afterAll(() => server.close());
 
@@ -53,7 +51,7 @@ describe('against the demo task server', () => {
   });
 
   it('refuses a wrong token, and its replay stream just ends', async () => {
-    const stranger = new ApiService(server.url, undefined, 'wrong');
+    const stranger = nodeApiService(server.url, undefined, 'wrong');
     await expect(stranger.getTasks()).rejects.toBeInstanceOf(UnauthorizedException);
     const lines = [];
     for await (const line of stranger.conversationStream('p', 's')) lines.push(line);

@@ -1,20 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
 import { AgentClient } from '../models/client';
 import { ServerSettings, SystemInfo } from '../models/settings';
 import { MessageBlock, TaskDetail } from '../models/task';
 import { json, startTestServer, type ScriptedResponse, type TestServer } from '../test/http_test_server';
-import { ApiService } from './api';
+import type { ApiService } from './api';
 import { ApiException, ApiNetworkException } from './api_errors';
-import { setPlainClientFactory } from './platform_http';
+import { nodeApiService } from '../test/node_api';
 
 let server: TestServer;
 let api: ApiService;
 
 beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
   server = await startTestServer();
-  api = new ApiService(server.url);
+  api = nodeApiService(server.url);
 });
 afterAll(() => server.close());
 afterEach(() => {

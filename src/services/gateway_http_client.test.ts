@@ -7,7 +7,6 @@ import { ApiException, ApiNetworkException } from './api_errors';
 import { GatewayHttpClient } from './gateway_http_client';
 import { gatewayPath } from './gateway_protocol';
 import { HttpTransportError } from './http';
-import { setPlainClientFactory } from './platform_http';
 
 let consoleServer: ConsoleServer;
 let upstream: TestServer;
@@ -16,13 +15,21 @@ let client: GatewayHttpClient;
 beforeAll(async () => {
   consoleServer = await startConsoleServer({ port: 0, distDir: await builtConsoleDir() });
   upstream = await startTestServer();
-  setPlainClientFactory(() => new GatewayHttpClient(`${consoleServer.url}${gatewayPath}`));
 });
 afterAll(async () => {
   await consoleServer.close();
   await upstream.close();
 });
 afterEach(() => client?.close());
+
+// A service whose requests go out through the console server's gateway.
+const viaGateway = (baseUrl: string, hostOverride?: string) =>
+  new ApiService(
+    baseUrl,
+    hostOverride,
+    undefined,
+    () => new GatewayHttpClient(`${consoleServer.url}${gatewayPath}`),
+  );
 
 function newClient(): GatewayHttpClient {
   client = new GatewayHttpClient(`${consoleServer.url}${gatewayPath}`);
@@ -32,17 +39,17 @@ function newClient(): GatewayHttpClient {
 describe('ApiService through the gateway', () => {
   it('gets the JSON answer, with the Host override as the Host header', async () => {
     upstream.respondWith(json({ status: 'ok' }));
-    const api = new ApiService(upstream.url, 'tasks.example.test');
+    const api = viaGateway(upstream.url, 'tasks.example.test');
     await expect(api.request('GET', '/api/health', (body) => body['status'])).resolves.toBe('ok');
     expect(upstream.requests.at(-1)?.headers.host).toBe('tasks.example.test');
   });
 
   it('keeps a server error an HTTP status, and an unreachable server a network failure', async () => {
     upstream.respondWith(json({}, 503), json({}, 503), { status: 503, body: 'down' });
-    await expect(new ApiService(upstream.url).request('GET', '/api/tasks', () => 1)).rejects.toEqual(
+    await expect(viaGateway(upstream.url).request('GET', '/api/tasks', () => 1)).rejects.toEqual(
       new ApiException(503, 'down'),
     );
-    const unreachable = new ApiService(await closedPortUrl()).request('GET', '/api/tasks', () => 1);
+    const unreachable = viaGateway(await closedPortUrl()).request('GET', '/api/tasks', () => 1);
     await expect(unreachable).rejects.toBeInstanceOf(ApiNetworkException);
     await expect(unreachable).rejects.toThrow(/ECONNREFUSED/);
   });

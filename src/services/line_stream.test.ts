@@ -7,7 +7,6 @@ import { ApiService } from './api';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http';
 import { readLines } from './line_stream';
-import { setPlainClientFactory } from './platform_http';
 
 function bodyOf(pieces: readonly Uint8Array[]): ReadableStreamDefaultReader<Uint8Array> {
   return new ReadableStream<Uint8Array>({
@@ -134,7 +133,8 @@ describe.each<[string, () => HttpClient]>([
   ['node:http', () => new NodeHttpClient()],
   ['fetch', () => new FetchHttpClient()],
 ])('conversationStream through %s', (kind, createClient) => {
-  beforeEach(() => setPlainClientFactory(createClient));
+  const service = (baseUrl: string, hostOverride?: string, token?: string) =>
+    new ApiService(baseUrl, hostOverride, token, createClient);
 
   it.each([
     ['-home-me-app', 'abc', '/api/conversations/-home-me-app/abc/stream'],
@@ -143,14 +143,14 @@ describe.each<[string, () => HttpClient]>([
     ['-p', '../../tasks/t1', '/api/conversations/-p/..%2F..%2Ftasks%2Ft1/stream'],
   ])('opens %s / %s as %s', async (projectDir, sessionId, path) => {
     const server = await streamServer((response) => response.end('data: [DONE]\n'));
-    const lines = await collect(new ApiService(server.url).conversationStream(projectDir, sessionId));
+    const lines = await collect(service(server.url).conversationStream(projectDir, sessionId));
     expect(server.requests.map((request) => request.url)).toEqual(path === undefined ? [] : [path]);
     expect(lines).toEqual(path === undefined ? [] : ['data: [DONE]']);
   });
 
   it('sends only the token, and only once listened to', async () => {
     const server = await streamServer((response) => response.end());
-    const stream = new ApiService(server.url, undefined, 'sekrit').conversationStream('p', 's');
+    const stream = service(server.url, undefined, 'sekrit').conversationStream('p', 's');
     await tick();
     expect(server.requests).toHaveLength(0);
     await collect(stream);
@@ -161,9 +161,7 @@ describe.each<[string, () => HttpClient]>([
 
   it("applies the service's Host override, or ends quietly where it cannot be sent", async () => {
     const server = await streamServer((response) => response.end('data: [DONE]\n'));
-    const lines = await collect(
-      new ApiService(server.url, 'tasks.example:8787').conversationStream('p', 's'),
-    );
+    const lines = await collect(service(server.url, 'tasks.example:8787').conversationStream('p', 's'));
     if (kind === 'node:http') {
       expect(server.requests[0]?.headers['host']).toBe('tasks.example:8787');
       expect(lines).toEqual(['data: [DONE]']);
@@ -176,7 +174,7 @@ describe.each<[string, () => HttpClient]>([
 
   it('sends no Authorization header for an empty token', async () => {
     const server = await streamServer((response) => response.end());
-    await collect(new ApiService(server.url, undefined, '').conversationStream('p', 's'));
+    await collect(service(server.url, undefined, '').conversationStream('p', 's'));
     expect(server.requests[0]?.headers['authorization']).toBeUndefined();
   });
 
@@ -193,7 +191,7 @@ describe.each<[string, () => HttpClient]>([
       };
       writeNext();
     });
-    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([
+    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual([
       'data: {"text":"你好"}',
       'data: [DONE]',
     ]);
@@ -204,7 +202,7 @@ describe.each<[string, () => HttpClient]>([
       response.writeHead(401, { 'content-type': 'application/json' });
       response.end('{"error":"unauthorized"}');
     });
-    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([
+    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual([
       '{"error":"unauthorized"}',
     ]);
   });
@@ -212,19 +210,19 @@ describe.each<[string, () => HttpClient]>([
   it('closes without an error when the connection is refused', async () => {
     const server = await streamServer(() => undefined);
     await server.close();
-    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual([]);
+    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual([]);
   });
 
   it('closes without an error when the connection breaks mid-body', async () => {
     const server = await streamServer((response) => {
       response.write('data: {"n":1}\ndata: {"n"', () => setTimeout(() => response.destroy(), 20));
     });
-    expect(await collect(new ApiService(server.url).conversationStream('p', 's'))).toEqual(['data: {"n":1}']);
+    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual(['data: {"n":1}']);
   });
 
   it('cancel ends a wait for the next line and the server sees the response closed', async () => {
     const server = await streamServer((response) => response.write('data: {"n":1}\n'));
-    const stream = new ApiService(server.url).conversationStream('p', 's');
+    const stream = service(server.url).conversationStream('p', 's');
     const lines = stream[Symbol.asyncIterator]();
     expect(await lines.next()).toEqual({ done: false, value: 'data: {"n":1}' });
     const next = lines.next();
@@ -236,7 +234,7 @@ describe.each<[string, () => HttpClient]>([
 
   it('leaving the loop early cancels the response', async () => {
     const server = await streamServer((response) => response.write('data: {"n":1}\ndata: {"n":2}\n'));
-    for await (const line of new ApiService(server.url).conversationStream('p', 's')) {
+    for await (const line of service(server.url).conversationStream('p', 's')) {
       expect(line).toBe('data: {"n":1}');
       break;
     }
@@ -245,7 +243,7 @@ describe.each<[string, () => HttpClient]>([
 
   it('cancel before the answer arrives ends the stream', async () => {
     const server = await streamServer(() => undefined);
-    const stream = new ApiService(server.url).conversationStream('p', 's');
+    const stream = service(server.url).conversationStream('p', 's');
     const lines = collect(stream);
     while (server.requests.length === 0) await tick();
     stream.cancel();

@@ -1,13 +1,8 @@
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http';
 
-// Which plain HTTP client this platform uses. The browser start-up and Node tests choose once.
-let plainClientFactory: () => HttpClient = () => new FetchHttpClient();
+/** Makes the plain HTTP client a service sends through; the browser start-up and Node each pick one. */
+export type PlainClientFactory = () => HttpClient;
 
-export function setPlainClientFactory(factory: () => HttpClient): void {
-  plainClientFactory = factory;
-}
-
-export function createPlainClient(): HttpClient {
-  return plainClientFactory();
-}
+/** The browser's own fetch, which cannot set a Host override. */
+export const fetchPlainClient: PlainClientFactory = () => new FetchHttpClient();

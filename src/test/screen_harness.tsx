@@ -1,12 +1,10 @@
 import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { NodeHttpClient } from '../../server/node_http_client';
 import { createRootStores } from '../providers/root_stores';
 import { StoreScope } from '../providers/store_hooks';
-import { ApiService } from '../services/api';
-import { setPlainClientFactory } from '../services/platform_http';
 import { AppTheme } from '../theme';
+import { nodeApiService } from './node_api';
 
 /**
  * jsdom lays nothing out: give every element a fixed box and a ResizeObserver that reports it
@@ -34,8 +32,7 @@ export function setWindowWidth(width: number): void {
 
 /** Renders a screen in the light theme below the real root stores, talking to `baseUrl` through node:http. */
 export function renderWithStores(ui: ReactElement, baseUrl: string) {
-  setPlainClientFactory(() => new NodeHttpClient());
-  const api = new ApiService(baseUrl);
+  const api = nodeApiService(baseUrl);
   const registry = createRootStores(api);
   const rendered = render(
     <MuiThemeProvider theme={AppTheme.light}>

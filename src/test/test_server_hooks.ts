@@ -1,6 +1,4 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
-import { setPlainClientFactory } from '../services/platform_http';
 import { startTestServer, type Responder, type TestServer } from './http_test_server';
 
 /**
@@ -14,7 +12,6 @@ export function recordingServerForTests(fallback?: Responder): TestServer {
     return started;
   };
   beforeAll(async () => {
-    setPlainClientFactory(() => new NodeHttpClient());
     started = await startTestServer(fallback);
   });
   afterAll(() => started?.close());

@@ -2,18 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NodeHttpClient } from '../../server/node_http_client';
 import { createRootStores } from '../providers/root_stores';
 import { StoreScope } from '../providers/store_hooks';
 import type { StoreRegistry } from '../providers/store_registry';
 import { TaskProvider } from '../providers/task_provider';
 import { TaskDetailView } from '../screens/tasks/task_detail_view';
-import { ApiService } from '../services/api';
-import { setPlainClientFactory } from '../services/platform_http';
 import { json, startTestServer, type TestServer } from '../test/http_test_server';
 import { AppTheme } from '../theme';
 import { ChatStream } from './chat_stream';
 import type { ReactNode } from 'react';
+import { nodeApiService } from '../test/node_api';
 
 // jsdom lays nothing out: the list is 400 high and every row measures 100.
 const viewport = 400;
@@ -29,7 +27,6 @@ function messages(count: number) {
 }
 
 beforeAll(async () => {
-  setPlainClientFactory(() => new NodeHttpClient());
   server = await startTestServer(({ url }) =>
     json({ id: url.split('/').at(-1), status: 'running', messages: messages(messageCount) }),
   );
@@ -52,7 +49,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  registry = createRootStores(new ApiService(server.url));
+  registry = createRootStores(nodeApiService(server.url));
 });
 afterEach(() => registry.disposeAll());
 

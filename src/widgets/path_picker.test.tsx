@@ -2,7 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, startTestServer } from '../test/http_test_server';
+import { nodePlainClient } from '../test/node_api';
 import { recordingServerForTests } from '../test/test_server_hooks';
+import { savedPathChoices } from '../services/saved_connection';
 import { LocalPrefs } from '../utils/prefs';
 import { PathPickerDialog } from './path_picker';
 
@@ -16,7 +18,9 @@ beforeEach(async () => {
 function openPicker() {
   const onSelect = vi.fn();
   const onClose = vi.fn();
-  const { unmount } = render(<PathPickerDialog onSelect={onSelect} onClose={onClose} />);
+  const { unmount } = render(
+    <PathPickerDialog choices={savedPathChoices(nodePlainClient)} onSelect={onSelect} onClose={onClose} />,
+  );
   return { onSelect, onClose, unmount, field: screen.getByRole('textbox', { name: '自定义路径' }) };
 }
 

@@ -19,12 +19,13 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { apiServiceFromSavedSettings } from '../saved_connection';
-import { LocalPrefs } from '../utils/prefs';
+import type { PathChoices } from '../services/saved_connection';
 import { useSnackBar } from './snack_bar';
 import { useShownRef } from './use_shown_ref';
 
 export interface PathPickerDialogProps {
+  /** Where the recent paths come from and where a path is checked and remembered. */
+  readonly choices: PathChoices;
   /** The chosen path, or undefined for no working directory. The caller closes the dialog. */
   readonly onSelect: (path: string | undefined) => void;
   /** The user dismissed the dialog without choosing. */
@@ -36,7 +37,7 @@ export interface PathPickerDialogProps {
  * server first; when the server cannot answer at all, the path is taken unchecked.
  * Mount it while it is open: each opening starts afresh.
  */
-export function PathPickerDialog({ onSelect, onClose }: PathPickerDialogProps) {
+export function PathPickerDialog({ choices, onSelect, onClose }: PathPickerDialogProps) {
   const [customPath, setCustomPath] = useState('');
   const [recentPaths, setRecentPaths] = useState<readonly string[]>([]);
   const [verifying, setVerifying] = useState(false);
@@ -44,23 +45,22 @@ export function PathPickerDialog({ onSelect, onClose }: PathPickerDialogProps) {
   const open = useShownRef();
 
   useEffect(() => {
-    void LocalPrefs.getRecentPaths().then((paths) => {
+    void choices.recentPaths().then((paths) => {
       if (open.current) setRecentPaths(paths);
     });
-  }, [open]);
+  }, [choices, open]);
 
   const _verifyAndSelect = async (path: string) => {
     setVerifying(true);
     let accepted: boolean;
     try {
-      // The check runs on a service of its own, built from the saved connection settings.
-      accepted = await (await apiServiceFromSavedSettings()).verifyPath(path);
+      accepted = await choices.verifyPath(path);
     } catch {
       // No usable answer from the server: take the path as given.
       accepted = true;
     }
     if (accepted) {
-      await LocalPrefs.addRecentPath(path);
+      await choices.rememberPath(path);
       if (open.current) onSelect(path);
     } else if (open.current) {
       show('路径无效或不存在');

@@ -7,7 +7,7 @@ import type { LineStream } from '../../services/line_stream';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
-import { apiServiceFromSavedSettings } from '../../saved_connection';
+import { apiServiceFromSavedSettings } from '../../services/saved_connection';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
@@ -59,7 +59,7 @@ export function ConversationView({
     const loadConversation = async () => {
       setLoading(true);
       try {
-        const api = await apiServiceFromSavedSettings();
+        const api = await apiServiceFromSavedSettings(tasks.api.createPlainClient);
         if (left) return;
         replay = api.conversationStream(projectDir, sessionId);
         await replayLines(replay, {
@@ -78,11 +78,11 @@ export function ConversationView({
       left = true;
       replay?.cancel();
     };
-  }, [projectDir, sessionId, shown]);
+  }, [projectDir, sessionId, shown, tasks]);
 
   const importConversation = async () => {
     try {
-      const api = await apiServiceFromSavedSettings();
+      const api = await apiServiceFromSavedSettings(tasks.api.createPlainClient);
       const task = await api.importConversation(projectDir, sessionId);
       if (!shown.current) return;
       tasks.selectTask(task.id);

@@ -4,10 +4,9 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SettingsProvider } from '../../providers/settings_provider';
-import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
-import { ApiService } from '../../services/api';
-import { defaultServerUrl } from '../../saved_connection';
+import { defaultServerUrl } from '../../services/saved_connection';
 import { LocalPrefs } from '../../utils/prefs';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -25,15 +24,9 @@ const themeOptions: readonly { mode: ThemeModeOption; label: string; icon: React
 
 const orNone = (text: string): string | undefined => (text === '' ? undefined : text);
 
-// Every store holds this one service, so the next request of any of them carries the new token.
-function applyToSharedService(api: ApiService, token: string | undefined): void {
-  api.token = token;
-}
-
 export function SettingsScreen() {
-  const settingsStore = useWatchStore(SettingsProvider);
+  const settings = useWatchStore(SettingsProvider);
   const themeStore = useWatchStore(ThemeProvider);
-  const settings = useReadStore(SettingsProvider);
   const shown = useShownRef();
   const { show, snackBar } = useSnackBar();
 
@@ -92,14 +85,7 @@ export function SettingsScreen() {
     );
 
   const saveToken = (text: string) =>
-    saveField(
-      setSavingToken,
-      async () => {
-        await LocalPrefs.setToken(orNone(text));
-        applyToSharedService(settings.api, orNone(text));
-      },
-      'Token 已保存',
-    );
+    saveField(setSavingToken, () => settings.saveToken(orNone(text)), 'Token 已保存');
 
   const testConnection = async () => {
     const url = baseUrl.trim();
@@ -111,7 +97,7 @@ export function SettingsScreen() {
     }
     setTesting(true);
     setTestResult(undefined);
-    const failure = await ApiService.testConnection(url, orNone(host), orNone(typedToken));
+    const failure = await settings.testConnection(url, orNone(host), orNone(typedToken));
     if (!shown.current) return;
     setTesting(false);
     setTestResult(failure ?? connectionOk);
@@ -133,8 +119,8 @@ export function SettingsScreen() {
     show('服务已重启');
   };
 
-  const serverSettings = settingsStore.settings;
-  const systemInfo = settingsStore.systemInfo;
+  const serverSettings = settings.settings;
+  const systemInfo = settings.systemInfo;
   return (
     <Box component="section" aria-label="配置" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box

@@ -1,10 +1,11 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
+import { savedPathChoices } from '../../services/saved_connection';
 import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { PathPickerDialog } from '../../widgets/path_picker';
@@ -35,6 +36,8 @@ export function TaskCreateInput() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const { show, snackBar } = useSnackBar();
   const { sending, run, shown: mounted } = useSingleSend('创建任务失败: ', show);
+  // The picker checks paths against the saved server, through the shared service's plain client.
+  const pathChoices = useMemo(() => savedPathChoices(taskStore.api.createPlainClient), [taskStore]);
 
   useEffect(() => {
     const _loadPrefs = async () => {
@@ -116,6 +119,7 @@ export function TaskCreateInput() {
       </Box>
       {pickerOpen && (
         <PathPickerDialog
+          choices={pathChoices}
           onSelect={(path) => {
             setWorkDir(path);
             setPickerOpen(false);

@@ -2,13 +2,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { NodeHttpClient } from '../../../server/node_http_client';
 import { ClientProvider } from '../../providers/client_provider';
 import { createRootStores } from '../../providers/root_stores';
 import { StoreScope } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
-import { ApiService } from '../../services/api';
-import { setPlainClientFactory } from '../../services/platform_http';
 import {
   json,
   startTestServer,
@@ -17,6 +14,7 @@ import {
 } from '../../test/http_test_server';
 import { setWindowWidth } from '../../test/screen_harness';
 import { AppTheme } from '../../theme';
+import { nodeApiService } from '../../test/node_api';
 
 export type Route = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
 export type TaskServerKit = Awaited<ReturnType<typeof startTaskServer>>;
@@ -26,7 +24,6 @@ export type TaskServerKit = Awaited<ReturnType<typeof startTaskServer>>;
  * unlisted requests get an empty object.
  */
 export async function startTaskServer() {
-  setPlainClientFactory(() => new NodeHttpClient());
   const routes = new Map<string, Route>();
   const server = await startTestServer((request) => {
     const route = routes.get(`${request.method} ${request.url.split('?')[0]}`);
@@ -74,7 +71,7 @@ export function serveTasksToEachTest({ width = 1280, beforeEachTest = () => {} }
 
 /** Renders below the light theme and fresh root stores that talk to `baseUrl`. */
 export function renderWithStores(ui: ReactNode, baseUrl: string) {
-  const registry = createRootStores(new ApiService(baseUrl));
+  const registry = createRootStores(nodeApiService(baseUrl));
   const wrap = (shown: ReactNode) => (
     <ThemeProvider theme={AppTheme.light}>
       <StoreScope registry={registry}>{shown}</StoreScope>

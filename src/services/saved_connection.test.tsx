@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeHttpClient } from '../server/node_http_client';
-import { startTestServer, type TestServer } from './test/http_test_server';
+import { nodePlainClient } from '../test/node_api';
+import { startTestServer, type TestServer } from '../test/http_test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,8 +14,7 @@ beforeEach(() => {
 
 async function startUp() {
   vi.resetModules();
-  (await import('./services/platform_http')).setPlainClientFactory(() => new NodeHttpClient());
-  return (await import('./saved_connection')).apiServiceFromSavedSettings();
+  return (await import('./saved_connection')).apiServiceFromSavedSettings(nodePlainClient);
 }
 
 describe('start-up', () => {

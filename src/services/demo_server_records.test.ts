@@ -1,17 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiService } from '../../src/services/api';
-import { setPlainClientFactory } from '../../src/services/platform_http';
-import { NodeHttpClient } from '../node_http_client';
-import { demoServersPerTest } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { demoServersPerTest } from '../../server/demo/test_support';
+import { nodeApiService } from '../test/node_api';
 
 const start = demoServersPerTest();
-beforeAll(() => setPlainClientFactory(() => new NodeHttpClient()));
 
 // The console's own client and records read everything the simulation produces, at any moment of a run.
 describe('the console reads every answer', () => {
   it('parses every task detail while runs are under way, and after they end', async () => {
     const { url } = await start({ timeScale: 0.01 });
-    const api = new ApiService(url);
+    const api = nodeApiService(url);
     await api.createTask('部署一下', { engine: 'claude' });
     await api.createTask('加一个 --json 选项', { engine: 'codex', workDir: '/srv/x' });
     for (let round = 0; round < 20; round += 1) {
@@ -26,7 +23,7 @@ describe('the console reads every answer', () => {
 
   it('parses the machines, conversations, imports and server records', async () => {
     const { url } = await start();
-    const api = new ApiService(url);
+    const api = nodeApiService(url);
     const clients = await api.getClients();
     expect(clients.some((client) => client.claude) && clients.some((client) => client.codex)).toBe(true);
     const conversations = await api.getConversations();

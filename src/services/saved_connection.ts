@@ -1,0 +1,36 @@
+import { LocalPrefs } from '../utils/prefs';
+import { ApiService } from './api';
+import type { PlainClientFactory } from './platform_http';
+
+export const defaultServerUrl = 'http://127.0.0.1:8787';
+
+/**
+ * A service for the saved connection (token, base URL, Host override, read in that order). Start-up
+ * builds the shared one with it; pages that must use the saved settings rather than the shared
+ * service's build a short-lived one with the shared service's plain client.
+ */
+export async function apiServiceFromSavedSettings(
+  createPlainClient: PlainClientFactory,
+): Promise<ApiService> {
+  const token = await LocalPrefs.getToken();
+  const baseUrl = await LocalPrefs.getBaseUrl();
+  const hostOverride = await LocalPrefs.getHostOverride();
+  return new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token, createPlainClient);
+}
+
+/** The working-directory choices: the recent paths, and a path check against the saved server. */
+export interface PathChoices {
+  recentPaths(): Promise<readonly string[]>;
+  /** Rejects when the server gives no usable answer. */
+  verifyPath(path: string): Promise<boolean>;
+  rememberPath(path: string): Promise<void>;
+}
+
+/** Each check runs on a service of its own, built from the saved connection settings. */
+export function savedPathChoices(createPlainClient: PlainClientFactory): PathChoices {
+  return {
+    recentPaths: () => LocalPrefs.getRecentPaths(),
+    verifyPath: async (path) => (await apiServiceFromSavedSettings(createPlainClient)).verifyPath(path),
+    rememberPath: (path) => LocalPrefs.addRecentPath(path),
+  };
+}
