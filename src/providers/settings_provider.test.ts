@@ -176,3 +176,16 @@ describe('restart', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('testConnection', () => {
+  it('sends the typed values through the plain client the service was built with, not its own token', async () => {
+    api.token = 'saved-token';
+    server.respondWith({ status: 200 });
+    await expect(store.testConnection(server.url, 'typed.host:9000', 'typed-token')).resolves.toBeUndefined();
+    const [request] = server.requests;
+    // Only node:http, the client this service was built with, can send a Host override.
+    expect(request?.headers['host']).toBe('typed.host:9000');
+    expect(request?.headers['authorization']).toBe('Bearer typed-token');
+    expect(api.token).toBe('saved-token');
+  });
+});

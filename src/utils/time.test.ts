@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fmtTime, getDuration, setClock } from './time';
+import { fmtTime, getDuration } from './time';
 
 const second = 1000;
 const minute = 60 * second;
@@ -24,11 +24,9 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s
   });
   afterAll(() => {
     process.env['TZ'] = savedZone;
-    setClock(undefined);
   });
   beforeEach(() => {
     now = new Date(2024, 4, 10, 12, 0, 0).getTime();
-    setClock(() => now);
   });
 
   describe('fmtTime', () => {
@@ -53,7 +51,7 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s
       { text: '2024-05-10T24:00:00', expected: '2024-05-10T24:00:00' },
       { text: ' 2024-05-10T11:55:00', expected: ' 2024-05-10T11:55:00' },
     ])('of $text is $expected', ({ text, expected }) => {
-      expect(fmtTime(text)).toBe(expected);
+      expect(fmtTime(text, now)).toBe(expected);
     });
 
     it.each([
@@ -65,16 +63,16 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s
       { ago: 24 * hour, expected: '1 天前' },
       { ago: 6 * day + 23 * hour, expected: '6 天前' },
     ])('of a local time $ago ms ago is $expected', ({ ago, expected }) => {
-      expect(fmtTime(localText(now - ago))).toBe(expected);
+      expect(fmtTime(localText(now - ago), now)).toBe(expected);
     });
 
     it('shows a time seven days back as its date', () => {
-      expect(fmtTime(localText(now - 7 * day))).toBe('2024-05-03 12:00');
+      expect(fmtTime(localText(now - 7 * day), now)).toBe('2024-05-03 12:00');
     });
 
     it('measures UTC texts from the same instant as local ones', () => {
-      expect(fmtTime(new Date(now - 5 * minute).toISOString())).toBe('5 分钟前');
-      expect(fmtTime(new Date(now - 3 * hour - 1).toISOString())).toBe('3 小时前');
+      expect(fmtTime(new Date(now - 5 * minute).toISOString(), now)).toBe('5 分钟前');
+      expect(fmtTime(new Date(now - 3 * hour - 1).toISOString(), now)).toBe('3 小时前');
     });
   });
 
@@ -92,12 +90,12 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s
       { start: '2024-05-10T10:00:00Z', end: '2024-05-10T18:05:30+08:00', expected: '5m 30s' },
       { start: '2024-05-09T10:00:00', end: '2024-05-10T12:00:00', expected: '26h 0m' },
     ])('from $start to $end is $expected', ({ start, end, expected }) => {
-      expect(getDuration(start, end)).toBe(expected);
+      expect(getDuration(start, end, now)).toBe(expected);
     });
 
     it('runs to now while the task has no end', () => {
-      expect(getDuration(localText(now - 42 * second), undefined)).toBe('42s');
-      expect(getDuration(new Date(now - hour - 2 * minute).toISOString(), undefined)).toBe('1h 2m');
+      expect(getDuration(localText(now - 42 * second), undefined, now)).toBe('42s');
+      expect(getDuration(new Date(now - hour - 2 * minute).toISOString(), undefined, now)).toBe('1h 2m');
     });
   });
 });

@@ -1,11 +1,6 @@
 // Relative times and running times of server timestamps, as the task cards and the detail view show them.
 
-let currentTime: () => number = () => Date.now();
-
-/** Replaces the clock that "now" is read from; undefined restores the device's clock. */
-export function setClock(clock: (() => number) | undefined): void {
-  currentTime = clock ?? (() => Date.now());
-}
+// "now" is the caller's, in epoch milliseconds; views read it from their clock.
 
 interface ParsedTime {
   readonly epochMs: number;
@@ -86,11 +81,11 @@ function whole(durationMs: number, unitMs: number): number {
 }
 
 /** A short relative time in Chinese; a text that is no timestamp is returned as it is. */
-export function fmtTime(text: string | undefined): string {
+export function fmtTime(text: string | undefined, now: number = Date.now()): string {
   if (text === undefined || text === '') return '';
   const parsed = parseTime(text);
   if (parsed === undefined) return text;
-  const ago = currentTime() - parsed.epochMs;
+  const ago = now - parsed.epochMs;
   if (whole(ago, secondMs) < 60) return '刚刚';
   const minutes = whole(ago, minuteMs);
   if (minutes < 60) return `${minutes} 分钟前`;
@@ -102,10 +97,14 @@ export function fmtTime(text: string | undefined): string {
 }
 
 /** The running time from start to end (or to now while there is no end), such as "2h 5m" or "42s". */
-export function getDuration(start: string | undefined, end: string | undefined): string {
+export function getDuration(
+  start: string | undefined,
+  end: string | undefined,
+  now: number = Date.now(),
+): string {
   if (start === undefined) return '';
   const startTime = parseTime(start);
-  const endMs = end === undefined ? currentTime() : parseTime(end)?.epochMs;
+  const endMs = end === undefined ? now : parseTime(end)?.epochMs;
   if (startTime === undefined || endMs === undefined) return '';
   const elapsed = endMs - startTime.epochMs;
   const totalMinutes = whole(elapsed, minuteMs);

@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TaskSummary, type TaskSummaryFields } from '../models/task';
 import { AppTheme } from '../theme';
-import { setClock } from '../utils/time';
+import { ClockContext } from './clock';
 import { EngineBadge, StatusBadge, tokensText } from './task_badges';
 import { TaskCard } from './task_card';
 
@@ -64,29 +64,38 @@ describe('tokensText', () => {
 });
 
 describe('TaskCard', () => {
-  afterEach(() => setClock(undefined));
-
-  function renderCard(fields: Partial<TaskSummaryFields>, selected = false, onTap = () => {}) {
+  function renderCard(
+    fields: Partial<TaskSummaryFields>,
+    selected = false,
+    onTap = () => {},
+    clock = () => Date.now(),
+  ) {
     const task = new TaskSummary({ id: 't1', ...fields });
     return render(
-      <ThemeProvider theme={AppTheme.light}>
-        <TaskCard task={task} onTap={onTap} selected={selected} />
-      </ThemeProvider>,
+      <ClockContext value={clock}>
+        <ThemeProvider theme={AppTheme.light}>
+          <TaskCard task={task} onTap={onTap} selected={selected} />
+        </ThemeProvider>
+      </ClockContext>,
     );
   }
 
   it('shows the badges, machine, title, model, figures and relative time of a task', () => {
-    setClock(() => Date.parse('2026-01-01T10:10:00Z'));
-    renderCard({
-      title: 'Fix the build',
-      status: 'running',
-      engine: 'codex',
-      clientId: 'mac-mini',
-      model: 'gpt-5',
-      tokens: 12345,
-      createdAt: '2026-01-01T10:05:00Z',
-      startedAt: '2026-01-01T10:06:00Z',
-    });
+    renderCard(
+      {
+        title: 'Fix the build',
+        status: 'running',
+        engine: 'codex',
+        clientId: 'mac-mini',
+        model: 'gpt-5',
+        tokens: 12345,
+        createdAt: '2026-01-01T10:05:00Z',
+        startedAt: '2026-01-01T10:06:00Z',
+      },
+      false,
+      () => {},
+      () => Date.parse('2026-01-01T10:10:00Z'),
+    );
     for (const text of [
       '运行中',
       'Codex',

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { TaskSummary } from '../models/task';
 import { fmtTime, getDuration } from '../utils/time';
+import { useNow } from './clock';
 import { cardColor, primaryAt } from './message/theme_colors';
 import { EngineBadge, StatusBadge, taskTitleText, tokensText } from './task_badges';
 
@@ -17,7 +18,8 @@ interface TaskCardProps {
 
 function TaskCardView({ task, onTap, selected }: TaskCardProps) {
   const theme = useTheme();
-  const duration = getDuration(task.startedAt, task.endedAt);
+  const now = useNow();
+  const duration = getDuration(task.startedAt, task.endedAt, now);
   return (
     <Card
       elevation={0}
@@ -82,7 +84,7 @@ function TaskCardView({ task, onTap, selected }: TaskCardProps) {
           ) : null}
           <Box sx={{ flex: 1 }} />
           <Typography variant="labelSmall" noWrap sx={{ pl: 1 }}>
-            {fmtTime(task.createdAt)}
+            {fmtTime(task.createdAt, now)}
           </Typography>
         </Box>
       </CardActionArea>

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
+import { useNow } from '../../widgets/clock';
 import { EngineBadge, StatusBadge, taskTitleText } from '../../widgets/task_badges';
 import { taskFigures } from './task_figures';
 
@@ -15,7 +16,8 @@ export interface TaskDetailHeaderProps {
 }
 
 export function TaskDetailHeader({ task, onBack, onAbort }: TaskDetailHeaderProps) {
-  const figures = taskFigures(task);
+  const now = useNow();
+  const figures = taskFigures(task, now);
   return (
     <Box component="header" sx={{ px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44 }}>

@@ -3,8 +3,8 @@ import { getDuration } from '../../utils/time';
 import { tokensText } from '../../widgets/task_badges';
 
 /** Model, running time and token count, each only when there is something to show. */
-export function taskFigures(task: TaskSummary): string[] {
-  const duration = getDuration(task.startedAt, task.endedAt);
+export function taskFigures(task: TaskSummary, now: number): string[] {
+  const duration = getDuration(task.startedAt, task.endedAt, now);
   return [task.model, duration, task.tokens === undefined ? '' : tokensText(task.tokens)].filter(
     (text) => text !== '',
   );
