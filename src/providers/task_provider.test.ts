@@ -201,6 +201,63 @@ describe('task actions', () => {
   });
 });
 
+describe('approval requests to ask', () => {
+  const task = (status: string, approval?: object) => json({ id: 't1', status, approval });
+  const load = async (answer: ScriptedResponse) => {
+    server.respondWith(answer);
+    await store.loadTaskDetail('t1');
+  };
+  const answer = async (approved: boolean) => {
+    const approval = store.approvalToAsk('t1');
+    if (approval === undefined) throw new Error('no request to answer');
+    server.respondWith(json({}));
+    await store.answerApproval('t1', approval, approved, approved ? undefined : 'no');
+  };
+  const asked = () => store.approvalToAsk('t1');
+
+  it('asks only for a loaded request of a task listed as awaiting approval', async () => {
+    expect(asked()).toBeUndefined();
+    await load(task('running', { reason: 'rm' }));
+    expect(asked()).toBeUndefined();
+    await load(task('awaiting_approval'));
+    expect(asked()).toBeUndefined();
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    expect(asked()).toEqual({ reason: 'rm' });
+  });
+
+  it('sends the decision and does not ask again for the same request while the task awaits', async () => {
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    await answer(false);
+    expect(server.requests.at(-1)).toMatchObject({
+      url: '/api/tasks/t1/approve',
+      body: '{"approved":false,"feedback":"no"}',
+    });
+    expect(asked()).toBeUndefined();
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    expect(asked()).toBeUndefined();
+    await load(task('awaiting_approval', { reason: 'mv' }));
+    expect(asked()).toEqual({ reason: 'mv' });
+  });
+
+  it('asks again for the same request once the task was seen to move on', async () => {
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    await answer(true);
+    await load(task('running'));
+    expect(asked()).toBeUndefined();
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    expect(asked()).toEqual({ reason: 'rm' });
+  });
+
+  it('keeps the decisions of each task apart', async () => {
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    await answer(true);
+    server.respondWith(json({ id: 't2', status: 'awaiting_approval', approval: { reason: 'rm' } }));
+    await store.loadTaskDetail('t2');
+    expect(store.approvalToAsk('t2')).toEqual({ reason: 'rm' });
+    expect(asked()).toBeUndefined();
+  });
+});
+
 describe('selection and read-only views', () => {
   it('selects a task and clears the selection, notifying each time', () => {
     const seen = recordNotifications(store, (s) => s.selectedTaskId);

@@ -1,3 +1,5 @@
+import { stringify } from 'lossless-json';
+import type { JsonObject } from '../models/json_value';
 import { TaskSummary, type TaskDetail } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
@@ -10,6 +12,8 @@ export type TaskFilter = (typeof TaskFilter)[keyof typeof TaskFilter];
 /** The named extras of a new task; engine and agent machine are its own arguments. */
 export type NewTaskOptions = Pick<CreateTaskOptions, 'workDir' | 'conversationId'>;
 
+const requestKey = (approval: JsonObject) => stringify(approval) ?? '';
+
 /** The task list and every task opened in full, with the selection; forwards the task actions. */
 export class TaskProvider extends ChangeNotifier {
   // Both maps are replaced rather than changed, so the views handed out stay as they were taken.
@@ -17,6 +21,10 @@ export class TaskProvider extends ChangeNotifier {
   private _details = new FrozenMap<string, TaskDetail>();
   private _loading = false;
   private _selectedTaskId: string | undefined;
+  // The request each task's user last decided. Until the store sees the task move on, it may still
+  // hold that request (stale, or fetched again before the server took the decision), and a view
+  // opened on the task anew must not ask twice.
+  private readonly _answeredApprovals = new Map<string, string>();
 
   constructor(readonly api: ApiService) {
     super();
@@ -91,6 +99,28 @@ export class TaskProvider extends ChangeNotifier {
 
   approveTask(id: string, approved: boolean, feedback?: string): Promise<void> {
     return this.api.approveTask(id, approved, feedback);
+  }
+
+  /**
+   * The approval request to put to the user: the loaded one of a listed task that awaits approval,
+   * unless the user already decided it. A task seen to have moved on forgets its decision, so a
+   * later request with the same content is asked again.
+   */
+  approvalToAsk(id: string): JsonObject | undefined {
+    const awaiting = this._summaries.get(id)?.status === 'awaiting_approval';
+    if (!awaiting) {
+      this._answeredApprovals.delete(id);
+      return undefined;
+    }
+    const approval = this._details.get(id)?.approval;
+    if (approval === undefined || this._answeredApprovals.get(id) === requestKey(approval)) return undefined;
+    return approval;
+  }
+
+  /** Records the user's decision on `approval`, so it is not asked again, and sends it. */
+  answerApproval(id: string, approval: JsonObject, approved: boolean, feedback?: string): Promise<void> {
+    this._answeredApprovals.set(id, requestKey(approval));
+    return this.approveTask(id, approved, feedback);
   }
 
   /** Absent clears the selection, so the tasks screen shows its list. */

@@ -1,4 +1,3 @@
-import { stringify } from 'lossless-json';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_value';
 import type { TaskProvider } from '../../providers/task_provider';
@@ -9,22 +8,6 @@ interface OpenApproval {
   readonly taskId: string;
   readonly approval: JsonObject;
 }
-
-// The request each task's user last decided, per store. Until the store sees the task move on, it
-// may still hold that request (stale, or fetched again before the server took the decision), and a
-// view opened on the task anew must not ask twice.
-const answeredByStore = new WeakMap<TaskProvider, Map<string, string>>();
-
-function answeredRequests(store: TaskProvider): Map<string, string> {
-  let answered = answeredByStore.get(store);
-  if (answered === undefined) {
-    answered = new Map();
-    answeredByStore.set(store, answered);
-  }
-  return answered;
-}
-
-const requestKey = (approval: JsonObject) => stringify(approval) ?? '';
 
 /**
  * Opens the approval dialog once per shown task, when the listed task awaits approval and its
@@ -48,12 +31,8 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string): ReactNod
     };
 
     const _maybeShowApproval = () => {
-      const answered = answeredRequests(store);
-      const awaiting = store.tasks.get(taskId)?.status === 'awaiting_approval';
-      if (!awaiting) answered.delete(taskId);
-      const approval = store.loadedTasks.get(taskId)?.approval;
-      if (approval === undefined || answered.get(taskId) === requestKey(approval)) return;
-      if (awaiting) _showApprovalDialog(approval);
+      const approval = store.approvalToAsk(taskId);
+      if (approval !== undefined) _showApprovalDialog(approval);
     };
 
     _maybeShowApproval();
@@ -68,8 +47,7 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string): ReactNod
 
   const _approve = (approved: boolean, note: string) => {
     setOpen(undefined);
-    answeredRequests(store).set(open.taskId, requestKey(open.approval));
-    store.approveTask(open.taskId, approved, note === '' ? undefined : note).catch(() => {
+    store.answerApproval(open.taskId, open.approval, approved, note === '' ? undefined : note).catch(() => {
       // A failed decision has no place to be shown; the task's status tells on the next load.
     });
   };
