@@ -42,7 +42,7 @@ function EngineTag({ label, color }: { label: string; color: string }) {
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** One online agent machine. Its cell has fixed proportions, so the upper part gives way when space runs out. */
-export const _ClientCard = memo(function _ClientCard({ client }: { client: AgentClient }) {
+export const ClientCard = memo(function ClientCard({ client }: { client: AgentClient }) {
   return (
     <Card
       component="article"

@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useState } from 'react';
 import type { AgentClient } from '../../models/client';
 import { useElementWidth } from '../../widgets/use_element_width';
-import { _ClientCard } from './client_card';
+import { ClientCard } from './client_card';
 
 const columns = 2;
 const margin = 12;
@@ -50,7 +50,7 @@ export function ClientGrid({ clients }: { clients: readonly AgentClient[] }) {
             >
               {clients.slice(row.index * columns, row.index * columns + columns).map((client, column) => (
                 <Box role="listitem" key={column} sx={{ minWidth: 0, height: cellHeight }}>
-                  <_ClientCard client={client} />
+                  <ClientCard client={client} />
                 </Box>
               ))}
             </Box>

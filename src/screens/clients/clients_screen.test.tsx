@@ -6,7 +6,7 @@ import { ClientProvider } from '../../providers/client_provider';
 import { json, startTestServer, type TestServer } from '../../test/http_test_server';
 import { renderWithStores, stubLayout } from '../../test/screen_harness';
 import { AppTheme } from '../../theme';
-import { _ClientCard } from './client_card';
+import { ClientCard } from './client_card';
 import { ClientsScreen } from './clients_screen';
 
 let server: TestServer;
@@ -24,12 +24,12 @@ beforeEach(() => {
 function renderCard(fields: ConstructorParameters<typeof AgentClient>[0]) {
   render(
     <MuiThemeProvider theme={AppTheme.light}>
-      <_ClientCard client={new AgentClient(fields)} />
+      <ClientCard client={new AgentClient(fields)} />
     </MuiThemeProvider>,
   );
 }
 
-describe('_ClientCard', () => {
+describe('ClientCard', () => {
   it.each([
     ['win32', 'Windows'],
     ['WIN32', 'Windows'],

@@ -1,19 +1,18 @@
 import DevicesOtherIcon from '@mui/icons-material/DevicesOther';
 import { useEffect } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
-import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { ClientGrid } from './client_grid';
 
 /** The agent machines online right now; the store polls them while this screen is shown. */
 export function ClientsScreen() {
-  const pollingStore = useReadStore(ClientProvider);
-  useEffect(() => {
-    pollingStore.startPolling();
-    return () => pollingStore.stopPolling();
-  }, [pollingStore]);
-
   const store = useWatchStore(ClientProvider);
+  useEffect(() => {
+    store.startPolling();
+    return () => store.stopPolling();
+  }, [store]);
+
   const clients = store.clients;
   return (
     <section aria-label="客户端" style={{ height: '100%' }}>

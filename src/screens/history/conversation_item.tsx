@@ -13,7 +13,7 @@ interface ConversationItemProps {
 }
 
 /** One recorded conversation; the row opens its replay, the "已导入" button only explains. */
-export const _ConversationItem = memo(function _ConversationItem({
+export const ConversationItem = memo(function ConversationItem({
   conversation,
   onOpen,
   onImportedTap,

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useState } from 'react';
 import type { Conversation } from '../../models/conversation';
 import { VirtualRows } from '../../widgets/virtual_rows';
-import { _ConversationItem } from './conversation_item';
+import { ConversationItem } from './conversation_item';
 
 const rowHeight = 60;
 
@@ -27,7 +27,7 @@ export function ConversationList({ conversations, onOpen, onImportedTap }: Conve
         aria-label="会话列表"
         rowRole="listitem"
         renderRow={(conversation) => (
-          <_ConversationItem conversation={conversation} onOpen={onOpen} onImportedTap={onImportedTap} />
+          <ConversationItem conversation={conversation} onOpen={onOpen} onImportedTap={onImportedTap} />
         )}
       />
     </Box>

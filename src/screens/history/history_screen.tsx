@@ -2,7 +2,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ConversationProvider, type CliFilter } from '../../providers/conversation_provider';
-import { useReadStore, useWatchStore } from '../../providers/store_hooks';
+import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useWideLayout } from '../../widgets/use_wide_layout';
@@ -17,7 +17,6 @@ const searchDebounceMs = 300;
 /** The recorded conversations, narrowed by engine, project and title; a tap opens the replay. */
 export function HistoryScreen() {
   const store = useWatchStore(ConversationProvider);
-  const conversationsStore = useReadStore(ConversationProvider);
   const wide = useWideLayout();
   const { show, snackBar } = useSnackBar();
   const { page, open, close } = useConversationPage();
@@ -26,20 +25,20 @@ export function HistoryScreen() {
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    void conversationsStore.load('all');
+    void store.load('all');
     // A search typed just before leaving is never delivered.
     return () => clearTimeout(searchDebounce.current);
-  }, [conversationsStore]);
+  }, [store]);
 
   const onCliTap = (value: CliFilter) => {
     setCliFilter(value);
-    void conversationsStore.load(value);
+    void store.load(value);
   };
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
     clearTimeout(searchDebounce.current);
-    searchDebounce.current = setTimeout(() => conversationsStore.setSearchQuery(text), searchDebounceMs);
+    searchDebounce.current = setTimeout(() => store.setSearchQuery(text), searchDebounceMs);
   };
 
   const onImportedTap = useCallback(() => show('已导入的任务，请到任务页查看'), [show]);
@@ -68,7 +67,7 @@ export function HistoryScreen() {
           <ProjectPanel
             projects={projects}
             selectedProject={store.selectedProject}
-            onSelect={(project) => conversationsStore.setSelectedProject(project)}
+            onSelect={(project) => store.setSelectedProject(project)}
           />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -4,7 +4,7 @@ import { primaryAt } from '../../widgets/message/theme_colors';
 
 export const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
 
-export function _Section({
+export function Section({
   title,
   subtitle,
   children,
@@ -30,7 +30,7 @@ export function _Section({
   );
 }
 
-export function _InfoRow({ label, value }: { label: string; value: string }) {
+export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
       <Typography variant="labelSmall" sx={{ flexShrink: 0, whiteSpace: 'pre' }}>
@@ -52,7 +52,7 @@ export function _InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function _ThemeOption({
+export function ThemeOption({
   icon,
   label,
   selected,

@@ -14,7 +14,7 @@ import { connectionOk, ConnectionTest } from './connection_test';
 import { RestartDialog } from './restart_dialog';
 import { SaveField } from './save_field';
 import { ClaudeSection, FeishuSection, ProcessSection } from './server_sections';
-import { _Section, _ThemeOption } from './settings_parts';
+import { Section, ThemeOption } from './settings_parts';
 
 const themeOptions: readonly { mode: ThemeModeOption; label: string; icon: ReactNode }[] = [
   { mode: 'light', label: '浅色', icon: <LightModeIcon /> },
@@ -136,7 +136,7 @@ export function SettingsScreen() {
         <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
           配置
         </Typography>
-        <_Section title="服务器地址">
+        <Section title="服务器地址">
           <SaveField
             label="服务器地址"
             value={baseUrl}
@@ -146,8 +146,8 @@ export function SettingsScreen() {
             onSave={() => void saveBaseUrl(baseUrl.trim())}
           />
           <ConnectionTest testing={testing} testResult={testResult} onTest={() => void testConnection()} />
-        </_Section>
-        <_Section title="Host 覆盖" subtitle="当服务器地址用 IP 但需要通过域名路由时填写">
+        </Section>
+        <Section title="Host 覆盖" subtitle="当服务器地址用 IP 但需要通过域名路由时填写">
           <SaveField
             label="Host 覆盖"
             value={hostOverride}
@@ -156,10 +156,10 @@ export function SettingsScreen() {
             saving={savingHostOverride}
             onSave={() => void saveHostOverride(hostOverride.trim())}
           />
-        </_Section>
+        </Section>
         {serverSettings !== undefined && <ClaudeSection settings={serverSettings} />}
         {serverSettings !== undefined && <FeishuSection settings={serverSettings} />}
-        <_Section title="访问 Token">
+        <Section title="访问 Token">
           <SaveField
             label="访问 Token"
             value={token}
@@ -174,11 +174,11 @@ export function SettingsScreen() {
                 : '此页面不是安全连接：Token 只在本次访问期间保留，关闭页面后需重新输入。'
             }
           />
-        </_Section>
-        <_Section title="主题">
+        </Section>
+        <Section title="主题">
           <Box role="radiogroup" aria-label="主题" sx={{ display: 'flex', gap: 1 }}>
             {themeOptions.map((option) => (
-              <_ThemeOption
+              <ThemeOption
                 key={option.mode}
                 icon={option.icon}
                 label={option.label}
@@ -187,7 +187,7 @@ export function SettingsScreen() {
               />
             ))}
           </Box>
-        </_Section>
+        </Section>
         {systemInfo !== undefined && (
           <ProcessSection
             info={systemInfo}

@@ -2,6 +2,8 @@ import TerminalIcon from '@mui/icons-material/Terminal';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
+// Only the version is bundled: Vite builds each field of a JSON module as its own export.
+import { version } from '../../../package.json';
 import { destinations, type DestinationIndex, type ShellLayoutProps } from './destinations';
 import { NavTile } from './nav_tile';
 import { ScreenArea, ShellFrame } from './shell_frame';
@@ -46,7 +48,7 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
         <Box sx={{ flex: 1 }} />
         <ThemeToggle />
         <Typography variant="labelSmall" sx={{ display: 'block', px: 2, pt: 1, pb: 2 }}>
-          v0.1.0
+          v{version}
         </Typography>
       </Box>
       <ScreenArea>{children}</ScreenArea>
