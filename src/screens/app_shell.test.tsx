@@ -1,6 +1,8 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreScope } from '../providers/store_hooks';
 import { StoreRegistry, storeEntry } from '../providers/store_registry';
@@ -73,6 +75,14 @@ describe('AppShell', () => {
       'page',
     );
     expect(lifecycle.events).toEqual(['+任务']);
+  });
+
+  it('shows the package version at the foot of the side panel', async () => {
+    const { version } = JSON.parse(await readFile(join(process.cwd(), 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    renderShell();
+    expect(screen.getByText(`v${version}`)).toBeInTheDocument();
   });
 
   it('replaces the screen when another destination is chosen and keeps it when the same one is', async () => {
