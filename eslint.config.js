@@ -2,6 +2,86 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { importLayers } from './scripts/import_layers.js';
+
+// The layers point one way: models → services → stores (providers/) → widgets → screens → the app.
+// utils/ and theme/ sit beside them and reach none of them. Test support wires real layers together,
+// so only the browser/server boundary applies to it.
+const app = ['src/main', 'src/vantry_app', 'src/service_worker'];
+const preferences = ['src/utils/prefs', 'src/utils/preferences_store', 'src/utils/secure_store'];
+const sharedWithServer = ['src/services/gateway_protocol', 'src/services/http'];
+const layers = [
+  {
+    name: 'A model',
+    files: ['src/models/'],
+    forbid: [
+      'react',
+      'react-dom',
+      '@mui',
+      '@emotion',
+      'src/services/',
+      'src/providers/',
+      'src/widgets/',
+      'src/screens/',
+      ...app,
+    ],
+    reason: 'records are plain data, built from JSON',
+  },
+  {
+    name: 'A service',
+    files: ['src/services/'],
+    forbid: ['react', 'react-dom', '@mui', 'src/providers/', 'src/widgets/', 'src/screens/', ...app],
+    reason: 'services talk to the server and know no store or view',
+  },
+  {
+    name: 'A store',
+    files: ['src/providers/'],
+    forbid: ['@mui', 'src/widgets/', 'src/screens/', ...app],
+    reason: 'stores hold domain state and know no view',
+  },
+  {
+    name: 'A widget',
+    files: ['src/widgets/'],
+    forbid: ['src/services/', ...preferences, 'src/screens/', ...app],
+    reason:
+      'widgets sit below the screens and reach the server and saved preferences only through a store or their screen',
+  },
+  {
+    name: 'A screen',
+    files: ['src/screens/'],
+    forbid: app,
+    reason: 'screens are shown by the app, not the other way round',
+  },
+  {
+    name: 'A helper beside the layers',
+    files: ['src/utils/', 'src/theme/', 'src/theme'],
+    forbid: ['src/services/', 'src/providers/', 'src/widgets/', 'src/screens/', ...app],
+    reason: 'utils/ and theme/ serve every layer and depend on none',
+  },
+  {
+    name: 'Browser code',
+    files: ['src/'],
+    forbid: ['server/'],
+    reason: 'the browser bundle must not pull in server code; only test support may',
+  },
+  {
+    name: 'Server code',
+    files: ['server/'],
+    forbid: ['src/'],
+    allow: sharedWithServer,
+    reason: 'the server shares only the gateway protocol and the HTTP helpers with the console',
+  },
+  {
+    name: 'A server test',
+    files: ['server/'],
+    appliesTo: 'tests',
+    forbid: ['src/'],
+    allow: [...sharedWithServer, 'src/test/'],
+    reason: 'server tests share only the protocol, the HTTP helpers and the test support with the console',
+  },
+];
+// Test files, and the shared test support under src/test/ or in a *_test_kit module.
+const testSupport = String.raw`^src/test/|\.test\.tsx?$|_test_kit\.tsx?$`;
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'e2e-output'] },
@@ -20,6 +100,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { layers: importLayers },
+    rules: { 'layers/import-direction': ['error', { layers, testSupport }] },
   },
   {
     // Playwright fixtures take their dependencies by destructuring, also when there are none.

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '../../server/node_http_client';
 import { ApiService } from './api';
 import { FetchHttpClient } from './fetch_http_client';

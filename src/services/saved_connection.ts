@@ -18,19 +18,15 @@ export async function apiServiceFromSavedSettings(
   return new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token, createPlainClient);
 }
 
-/** The working-directory choices: the recent paths, and a path check against the saved server. */
-export interface PathChoices {
-  recentPaths(): Promise<readonly string[]>;
-  /** Rejects when the server gives no usable answer. */
-  verifyPath(path: string): Promise<boolean>;
-  rememberPath(path: string): Promise<void>;
-}
-
-/** Each check runs on a service of its own, built from the saved connection settings. */
-export function savedPathChoices(createPlainClient: PlainClientFactory): PathChoices {
+/**
+ * The working-directory choices of the saved connection: the recent paths, and a path check that
+ * runs on a service of its own, built from the saved connection settings.
+ */
+export function savedPathChoices(createPlainClient: PlainClientFactory) {
   return {
     recentPaths: () => LocalPrefs.getRecentPaths(),
-    verifyPath: async (path) => (await apiServiceFromSavedSettings(createPlainClient)).verifyPath(path),
-    rememberPath: (path) => LocalPrefs.addRecentPath(path),
+    verifyPath: async (path: string): Promise<boolean> =>
+      (await apiServiceFromSavedSettings(createPlainClient)).verifyPath(path),
+    rememberPath: (path: string): Promise<void> => LocalPrefs.addRecentPath(path),
   };
 }

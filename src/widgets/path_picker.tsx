@@ -19,9 +19,16 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import type { PathChoices } from '../services/saved_connection';
 import { useSnackBar } from './snack_bar';
 import { useShownRef } from './use_shown_ref';
+
+/** The working-directory choices: the recent paths, and a path check against the server. */
+export interface PathChoices {
+  recentPaths(): Promise<readonly string[]>;
+  /** Rejects when the server gives no usable answer; the path is then taken unchecked. */
+  verifyPath(path: string): Promise<boolean>;
+  rememberPath(path: string): Promise<void>;
+}
 
 export interface PathPickerDialogProps {
   /** Where the recent paths come from and where a path is checked and remembered. */
