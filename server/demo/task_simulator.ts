@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AgentClient } from './agent_clients';
 import { HttpError } from './http_io';
 import {
@@ -10,7 +10,8 @@ import {
   type Task,
   type TaskStatus,
 } from './task_model';
-import { planRejected, planReply, planRun, type BlockDraft, type Step } from './task_script';
+import { stepChanges, withBlock } from './step_changes';
+import { planRejected, planReply, planRun, type Step } from './task_script';
 
 export const limits = {
   /** Tasks kept; beyond it the ended tasks that changed longest ago are dropped. */
@@ -177,7 +178,7 @@ export class TaskSimulator {
     let at = plan[0]?.kind === 'start' || plan[0]?.kind === 'approval' ? 1 : 0;
     while (plan[at]?.kind === 'extend') at += 1;
     plan.splice(at, 0, ...planReply(text));
-    this._update(id, { messages: this._appended(task, { role: 'user', type: 'text', content: text }) });
+    this._update(id, { messages: withBlock(task, { role: 'user', type: 'text', content: text }) });
   }
 
   abort(id: string): void {
@@ -186,7 +187,7 @@ export class TaskSimulator {
       throw new HttpError(409, `task "${id}" has already ended (${task.status})`);
     }
     this._stop(id);
-    const messages = this._appended(
+    const messages = withBlock(
       { ...task, messages: task.messages.map(({ isStreaming: _, ...block }) => block) },
       { role: 'assistant', type: 'text', content: '任务已中止。' },
     );
@@ -204,10 +205,10 @@ export class TaskSimulator {
     let messages = task.messages;
     const note = feedback?.trim() === '' ? undefined : feedback?.trim();
     if (note !== undefined) {
-      messages = this._appended({ ...task, messages }, { role: 'user', type: 'text', content: note });
+      messages = withBlock({ ...task, messages }, { role: 'user', type: 'text', content: note });
     }
     if (approved) {
-      messages = this._appended({ ...task, messages }, step.tool);
+      messages = withBlock({ ...task, messages }, step.tool);
     } else if (note === undefined) {
       plan.splice(0, plan.length, ...planRejected(undefined));
     } else {
@@ -270,10 +271,6 @@ export class TaskSimulator {
     return { engine, client };
   }
 
-  private _appended(task: Task, draft: BlockDraft): readonly MessageBlock[] {
-    return [...task.messages, { id: `${task.id}-m${task.messages.length + 1}`, ...draft }];
-  }
-
   private _update(id: string, changes: Partial<Task>): void {
     const task = this.get(id);
     this._tasks.set(id, { ...task, ...changes, updatedAt: new Date().toISOString() });
@@ -315,46 +312,9 @@ export class TaskSimulator {
     }
     // An approval step stays first in the plan until someone decides on it.
     if (step.kind !== 'approval') plan.shift();
-    this._update(id, this._changesOf(task, step));
+    this._update(id, stepChanges(task, step));
     if (plan.length === 0) this._plans.delete(id);
     else this._schedule(id);
-  }
-
-  private _changesOf(task: Task, step: Step): Partial<Task> {
-    const now = new Date().toISOString();
-    switch (step.kind) {
-      case 'start':
-        return {
-          status: 'running',
-          startedAt: now,
-          conversationId: task.conversationId ?? randomUUID(),
-          tokens: task.tokens ?? 0,
-        };
-      case 'block':
-        return { messages: this._appended(task, step.block), tokens: (task.tokens ?? 0) + step.tokens };
-      case 'extend':
-        return this._extended(task, step.text, step.done);
-      case 'approval':
-        return {
-          status: 'awaiting_approval',
-          approval: { id: randomUUID(), reason: step.reason, payload: step.payload, requestedAt: now },
-        };
-      case 'finish':
-        return { status: step.status, endedAt: now, tokens: (task.tokens ?? 0) + 60 };
-    }
-  }
-
-  /** Grows the answer being streamed; when a fed message came in between, it still grows that answer. */
-  private _extended(task: Task, text: string, done: boolean): Partial<Task> {
-    const index = task.messages.findLastIndex((block) => block.isStreaming === true);
-    const tokens = (task.tokens ?? 0) + Math.ceil(text.length / 2);
-    if (index < 0) {
-      return { messages: this._appended(task, { role: 'assistant', type: 'text', content: text }), tokens };
-    }
-    const messages = task.messages.map((block, at) =>
-      at === index ? { ...block, content: block.content + text, isStreaming: !done } : block,
-    );
-    return { messages, tokens };
   }
 
   private _evictOld(): void {
