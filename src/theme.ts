@@ -1,6 +1,8 @@
+import { argbFromHex } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { colorSchemeFromSeed, cssHex, type ColorSchemeRoles } from './theme/color_scheme';
 import { componentSettings, type AppColors } from './theme/components';
+import { themeSeeds } from './theme/palette';
 import { typeScale } from './theme/typography';
 
 export type { ColorSchemeRoles } from './theme/color_scheme';
@@ -22,25 +24,20 @@ declare module '@mui/material/styles' {
 
 export type Brightness = 'light' | 'dark';
 
-function _buildTheme(
-  background: number,
-  accent: number,
-  brightness: Brightness,
-  text: number,
-  dark: boolean,
-  border: number,
-): Theme {
-  const scheme = colorSchemeFromSeed(accent, brightness === 'dark', background);
+function _buildTheme(brightness: Brightness): Theme {
+  const seeds = themeSeeds[brightness];
+  const background = argbFromHex(seeds.background);
+  const scheme = colorSchemeFromSeed(argbFromHex(seeds.accent), brightness === 'dark', background);
   const colors: AppColors = {
     background: cssHex(background),
-    accent: cssHex(accent),
-    text: cssHex(text),
-    border: cssHex(border),
-    inputFill: dark ? '#251F33' : '#F5F2FA',
-    card: dark ? '#251F33' : '#F5F2FA',
-    chip: dark ? '#2D2640' : '#F0ECF7',
-    dialog: dark ? '#251F33' : '#FCFCFC',
-    menu: dark ? '#251F33' : '#FCFCFC',
+    accent: cssHex(argbFromHex(seeds.accent)),
+    text: cssHex(argbFromHex(seeds.text)),
+    border: cssHex(argbFromHex(seeds.border)),
+    inputFill: seeds.card,
+    card: seeds.card,
+    chip: seeds.chip,
+    dialog: seeds.dialog,
+    menu: seeds.dialog,
   };
   return createTheme({
     palette: {
@@ -59,8 +56,8 @@ function _buildTheme(
   });
 }
 
-const light = _buildTheme(0xfffcfcfc, 0xffa855f7, 'light', 0xff302440, false, 0xffe9e6ef);
-const dark = _buildTheme(0xff1a1625, 0xffc084fc, 'dark', 0xffe8e0f0, true, 0xff3d3654);
+const light = _buildTheme('light');
+const dark = _buildTheme('dark');
 
 /** The console's two themes, built once: they hold no state. */
 export const AppTheme = {

@@ -1,4 +1,5 @@
 import { alpha, type Components, type Theme } from '@mui/material/styles';
+import { opacity } from './palette';
 import { typeScaleElements } from './typography';
 
 /** The colours that the component settings are made of, as CSS colours. */
@@ -121,10 +122,12 @@ export function componentSettings(colors: AppColors): Components<Theme> {
           fontSize: 12,
           padding: '2px 8px',
           // A filter chip says it is chosen with aria-pressed (or aria-selected in a listbox).
-          '&[aria-pressed="true"], &[aria-selected="true"]': { backgroundColor: alpha(colors.accent, 0.2) },
+          '&[aria-pressed="true"], &[aria-selected="true"]': {
+            backgroundColor: alpha(colors.accent, opacity.strongTint),
+          },
           '&.MuiChip-clickable:hover': { backgroundColor: colors.chip },
           '&.MuiChip-clickable[aria-pressed="true"]:hover, &.MuiChip-clickable[aria-selected="true"]:hover': {
-            backgroundColor: alpha(colors.accent, 0.2),
+            backgroundColor: alpha(colors.accent, opacity.strongTint),
           },
           '&.MuiChip-clickable:not(.MuiChip-deletable)': tallTapTarget,
         },
@@ -157,7 +160,7 @@ export function componentSettings(colors: AppColors): Components<Theme> {
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: {
-          color: alpha(colors.text, 0.5),
+          color: alpha(colors.text, opacity.label),
           maxWidth: 'none',
           minWidth: 0,
           '&.Mui-selected': { color: colors.accent },

@@ -1,5 +1,6 @@
 import { alpha, type TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { fontStacks, opacity } from './palette';
 
 /**
  * The Material 3 type scale as Typography variants, used by name in every view:
@@ -45,19 +46,6 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<TypeScaleName, true> {}
 }
 
-export const fontFamily = [
-  'system-ui',
-  '-apple-system',
-  '"Segoe UI"',
-  'Roboto',
-  '"PingFang SC"',
-  '"Hiragino Sans GB"',
-  '"Microsoft YaHei"',
-  '"Noto Sans CJK SC"',
-  '"Noto Sans SC"',
-  'sans-serif',
-].join(', ');
-
 function style(
   fontSize: number,
   fontWeight: number,
@@ -77,7 +65,7 @@ function style(
 /** `text` is the console's text colour, `onSurface` the scheme's colour for everything else. */
 export function typeScale(text: string, onSurface: string) {
   return {
-    fontFamily,
+    fontFamily: fontStacks.text,
     button: { textTransform: 'none' },
     displayLarge: style(57, 400, 1.12, -0.25, onSurface),
     displayMedium: style(45, 400, 1.16, 0, onSurface),
@@ -90,10 +78,10 @@ export function typeScale(text: string, onSurface: string) {
     titleSmall: style(13, 500, 1.43, 0.1, text),
     bodyLarge: style(15, 400, 1.5, 0.5, text),
     bodyMedium: style(14, 400, 1.43, 0.25, text),
-    bodySmall: style(12, 400, 1.33, 0.4, alpha(text, 0.6)),
+    bodySmall: style(12, 400, 1.33, 0.4, alpha(text, opacity.muted)),
     labelLarge: style(14, 500, 1.43, 0.1, onSurface),
     labelMedium: style(12, 500, 1.33, 0.5, onSurface),
-    labelSmall: style(11, 400, 1.45, 0.5, alpha(text, 0.5)),
+    labelSmall: style(11, 400, 1.45, 0.5, alpha(text, opacity.label)),
   } satisfies TypographyVariantsOptions;
 }
 

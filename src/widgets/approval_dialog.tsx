@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import type { JsonObject, JsonValue } from '../models/json_value';
-import { cardColor } from './message/theme_colors';
 import { payloadText } from './payload_text';
 import { TonalButton } from './tonal_button';
+import { fixedColors, fontStacks } from '../theme/palette';
+import { cardColor } from '../theme/theme_colors';
 
 interface ApprovalDialogProps {
   /** As the server sent it; only "reason" and "payload" are read. */
@@ -49,7 +50,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
     >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <ShieldOutlined sx={{ fontSize: 20, color: '#F59E0B' }} />
+          <ShieldOutlined sx={{ fontSize: 20, color: fixedColors.approval }} />
           <Typography id={titleId} variant="titleMedium" component="h2">
             操作需要审批
           </Typography>
@@ -62,7 +63,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
             data-testid="approval-payload"
             sx={{
               ...theme.typography.bodySmall,
-              fontFamily: 'monospace',
+              fontFamily: fontStacks.code,
               fontSize: 11,
               bgcolor: cardColor(theme),
               borderRadius: '6px',

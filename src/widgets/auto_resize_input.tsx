@@ -1,7 +1,7 @@
 import SendIcon from '@mui/icons-material/Send';
 import { Box, IconButton, InputBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import { cardColor } from './message/theme_colors';
+import { cardColor } from '../theme/theme_colors';
 
 export interface AutoResizeInputProps {
   /** The owner's text; the owner keeps it and clears it when it wants to. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactElement } from 'react';
+import { opacity } from '../theme/palette';
 
 export interface EmptyStateProps {
   /** An icon element, e.g. <HistoryIcon />; drawn at 48 px in a muted colour. */
@@ -30,7 +31,7 @@ export function EmptyState({ icon, title, subtitle }: EmptyStateProps) {
           aria-hidden
           sx={(theme) => ({
             display: 'flex',
-            color: alpha(theme.palette.scheme.onSurface, 0.3),
+            color: alpha(theme.palette.scheme.onSurface, opacity.line),
             '& svg': { fontSize: 48 },
           })}
         >

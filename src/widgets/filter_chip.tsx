@@ -1,6 +1,7 @@
 import { Chip } from '@mui/material';
-import { primaryAt } from './message/theme_colors';
 import { useWideLayout } from './use_wide_layout';
+import { opacity } from '../theme/palette';
+import { primaryAt } from '../theme/theme_colors';
 
 export interface FilterChipProps {
   readonly label: string;
@@ -26,7 +27,7 @@ export function FilterChip({ label, selected, onTap }: FilterChipProps) {
         flexShrink: 0,
         // Above the theme's general chip fill, hovered or not.
         '&[aria-pressed="true"], &.MuiChip-clickable[aria-pressed="true"]:hover': {
-          bgcolor: primaryAt(theme, 0.15),
+          bgcolor: primaryAt(theme, opacity.tint),
         },
       })}
     />

@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MessageBlock } from '../models/task';
-import { cardColor } from './message/theme_colors';
 import { LazyMarkdown } from './message/lazy_markdown';
-import { userPurple } from './message/message_colors';
 import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
+import { fixedColors } from '../theme/palette';
+import { cardColor } from '../theme/theme_colors';
 
 function Avatar({ letter, background, color }: { letter: string; background: string; color: string }) {
   return (
@@ -38,8 +38,8 @@ function UserMessage({ content }: { content: string }) {
         sx={{
           maxWidth: 300,
           minWidth: 0,
-          bgcolor: userPurple,
-          color: '#FFFFFF',
+          bgcolor: fixedColors.user,
+          color: fixedColors.onColor,
           borderRadius: '12px',
           px: 1.5,
           py: 1,
@@ -51,7 +51,7 @@ function UserMessage({ content }: { content: string }) {
       >
         {content}
       </Box>
-      <Avatar letter="我" background={userPurple} color="#FFFFFF" />
+      <Avatar letter="我" background={fixedColors.user} color={fixedColors.onColor} />
     </Box>
   );
 }

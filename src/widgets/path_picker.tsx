@@ -17,10 +17,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useSnackBar } from './snack_bar';
 import { useShownRef } from './use_shown_ref';
+import { opacity } from '../theme/palette';
+import { textAt } from '../theme/theme_colors';
 
 /** The working-directory choices: the recent paths, and a path check against the server. */
 export interface PathChoices {
@@ -85,7 +86,7 @@ export function PathPickerDialog({ choices, onSelect, onClose }: PathPickerDialo
           sx={(theme) => ({
             alignSelf: 'flex-start',
             minHeight: 44,
-            color: alpha(theme.palette.text.primary, 0.6),
+            color: textAt(theme, opacity.muted),
           })}
         >
           不指定

@@ -1,30 +1,29 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
+import { fixedColors, opacity, statusColors } from '../theme/palette';
 
 export interface BadgeInfo {
   readonly label: string;
   readonly color: string;
 }
 
-const unknownStatusColor = '#9E9E9E';
-
 // Exact, case-sensitive matches; anything else is shown as it came, in grey.
 const statusTable: ReadonlyMap<string, BadgeInfo> = new Map([
-  ['running', { label: '运行中', color: '#3B82F6' }],
-  ['queued', { label: '排队中', color: '#F59E0B' }],
-  ['completed', { label: '已完成', color: '#10B981' }],
-  ['aborted', { label: '已中止', color: '#6B7280' }],
-  ['failed', { label: '失败', color: '#EF4444' }],
-  ['awaiting_approval', { label: '待审批', color: '#F59E0B' }],
+  ['running', { label: '运行中', color: statusColors.running }],
+  ['queued', { label: '排队中', color: statusColors.queued }],
+  ['completed', { label: '已完成', color: statusColors.completed }],
+  ['aborted', { label: '已中止', color: statusColors.aborted }],
+  ['failed', { label: '失败', color: statusColors.failed }],
+  ['awaiting_approval', { label: '待审批', color: statusColors.awaiting_approval }],
 ]);
 
 /** The label and colour under which a task status is shown everywhere. */
 function statusInfo(status: string): BadgeInfo {
-  return statusTable.get(status) ?? { label: status, color: unknownStatusColor };
+  return statusTable.get(status) ?? { label: status, color: statusColors.unknown };
 }
 
-const codexEngine: BadgeInfo = { label: 'Codex', color: '#4CAF50' };
-const claudeEngine: BadgeInfo = { label: 'Claude', color: '#A855F7' };
+const codexEngine: BadgeInfo = { label: 'Codex', color: fixedColors.codex };
+const claudeEngine: BadgeInfo = { label: 'Claude', color: fixedColors.claude };
 
 /** Only the exact value "codex" is Codex; every other engine value shows as Claude. */
 function engineInfo(engine: string): BadgeInfo {
@@ -50,7 +49,7 @@ function Badge({ info, fontSize, fontWeight }: { info: BadgeInfo; fontSize: numb
         px: '6px',
         py: '2px',
         borderRadius: '4px',
-        bgcolor: alpha(info.color, 0.15),
+        bgcolor: alpha(info.color, opacity.tint),
         color: info.color,
         fontSize,
         fontWeight,

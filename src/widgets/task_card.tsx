@@ -7,8 +7,9 @@ import { memo } from 'react';
 import type { TaskSummary } from '../models/task';
 import { fmtTime, getDuration } from '../utils/time';
 import { useNow } from './clock';
-import { cardColor, primaryAt } from './message/theme_colors';
 import { EngineBadge, StatusBadge, taskTitleText, tokensText } from './task_badges';
+import { fixedColors, opacity } from '../theme/palette';
+import { cardColor, primaryAt } from '../theme/theme_colors';
 
 interface TaskCardProps {
   readonly task: TaskSummary;
@@ -25,10 +26,10 @@ function TaskCardView({ task, onTap, selected }: TaskCardProps) {
       elevation={0}
       sx={{
         borderRadius: '10px',
-        bgcolor: selected ? primaryAt(theme, 0.1) : cardColor(theme),
+        bgcolor: selected ? primaryAt(theme, opacity.cardSelected) : cardColor(theme),
         border: selected
           ? `1.5px solid ${theme.palette.primary.main}`
-          : `1px solid ${theme.palette.divider || '#E0E0E0'}`,
+          : `1px solid ${theme.palette.divider || fixedColors.divider}`,
         boxShadow: 'none',
       }}
     >

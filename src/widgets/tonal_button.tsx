@@ -1,5 +1,6 @@
 import { Button, type ButtonProps } from '@mui/material';
-import { primaryAt } from './message/theme_colors';
+import { opacity } from '../theme/palette';
+import { primaryAt } from '../theme/theme_colors';
 
 /** A filled button in the primary colour's tonal container: quieter than a contained one. */
 export function TonalButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'color'>) {
@@ -10,8 +11,8 @@ export function TonalButton({ sx, ...props }: Omit<ButtonProps, 'variant' | 'col
       sx={[
         (theme) => ({
           color: theme.palette.primary.main,
-          bgcolor: primaryAt(theme, 0.15),
-          '&:hover': { bgcolor: primaryAt(theme, 0.24), boxShadow: 'none' },
+          bgcolor: primaryAt(theme, opacity.tint),
+          '&:hover': { bgcolor: primaryAt(theme, opacity.tintHover), boxShadow: 'none' },
         }),
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -1,6 +1,12 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { useImperativeHandle, type Key, type ReactNode, type Ref } from 'react';
+
+/** What an owner can ask of the rows once they are built. */
+export interface VirtualRowsHandle {
+  /** Scrolls the row at `index` to the top of the view, building it if it is not yet. */
+  scrollToIndex(index: number): void;
+}
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -19,6 +25,7 @@ export interface VirtualRowsProps<T> {
   readonly rowRole?: string;
   readonly rowSx?: SxProps<Theme>;
   readonly renderRow: (item: T) => ReactNode;
+  readonly ref?: Ref<VirtualRowsHandle>;
 }
 
 /** A single column of rows in which only the rows in view (and `overscan` more) are built. */
@@ -35,6 +42,7 @@ export function VirtualRows<T>({
   rowRole,
   rowSx,
   renderRow,
+  ref,
 }: VirtualRowsProps<T>) {
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -50,8 +58,19 @@ export function VirtualRows<T>({
     paddingEnd: padding,
     overscan,
   });
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }) }),
+    [virtualizer],
+  );
+  // The height changes with every measured row: set inline, it makes no new style class.
   return (
-    <Box role={role} aria-label={ariaLabel} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box
+      role={role}
+      aria-label={ariaLabel}
+      sx={{ position: 'relative' }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;

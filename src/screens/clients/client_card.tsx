@@ -1,11 +1,7 @@
 import { Box, Card, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { AgentClient } from '../../models/client';
-
-const onlineGreen = '#10B981';
-const claudePurple = '#A855F7';
-const codexGreen = '#4CAF50';
-const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
+import { fixedColors, fontStacks, opacity } from '../../theme/palette';
 
 // A Map, so a platform text such as "constructor" or "__proto__" finds nothing of Object's.
 const platformNames: ReadonlyMap<string, string> = new Map([
@@ -31,7 +27,7 @@ function EngineTag({ label, color }: { label: string; color: string }) {
         fontWeight: 600,
         lineHeight: 1.5,
         color,
-        bgcolor: `color-mix(in srgb, ${color} 15%, transparent)`,
+        bgcolor: `color-mix(in srgb, ${color} ${opacity.tint * 100}%, transparent)`,
       }}
     >
       {label}
@@ -53,9 +49,13 @@ export const ClientCard = memo(function ClientCard({ client }: { client: AgentCl
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Box
             aria-hidden
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: onlineGreen, flexShrink: 0 }}
+            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: fixedColors.online, flexShrink: 0 }}
           />
-          <Typography variant="titleSmall" component="h3" sx={{ fontFamily: monospace, m: 0, ...oneLine }}>
+          <Typography
+            variant="titleSmall"
+            component="h3"
+            sx={{ fontFamily: fontStacks.mono, m: 0, ...oneLine }}
+          >
             {client.clientId}
           </Typography>
         </Box>
@@ -70,8 +70,8 @@ export const ClientCard = memo(function ClientCard({ client }: { client: AgentCl
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 0.5, minHeight: 15, mt: 0.25 }}>
-          {client.claude && <EngineTag label="Claude" color={claudePurple} />}
-          {client.codex && <EngineTag label="Codex" color={codexGreen} />}
+          {client.claude && <EngineTag label="Claude" color={fixedColors.claude} />}
+          {client.codex && <EngineTag label="Codex" color={fixedColors.codex} />}
         </Box>
       </Box>
       <Box sx={{ flex: 1 }} />

@@ -99,9 +99,14 @@ describe('ClientsScreen', () => {
     server.respondWith(json({ clients: ['a', 'b', 'c'].map((clientId) => ({ clientId })) }));
     renderWithStores(<ClientsScreen />, server.url);
     await screen.findByRole('article', { name: 'c' });
-    const rows = screen.getAllByRole('listitem').map((cell) => cell.parentElement);
-    expect(rows[0]).toBe(rows[1]);
-    expect(rows[2]).not.toBe(rows[0]);
-    expect(rows[2]?.children).toHaveLength(1);
+    // Each cell is placed by its transform, translate(x, y).
+    const [a, b, c, ...more] = screen
+      .getAllByRole('listitem')
+      .map((cell) => (cell.style.transform.match(/-?[\d.]+/g) ?? []).map(Number));
+    expect(more).toEqual([]);
+    expect(b?.[1]).toBe(a?.[1]);
+    expect(b?.[0]).toBeGreaterThan(a?.[0] ?? Infinity);
+    expect(c?.[0]).toBe(a?.[0]);
+    expect(c?.[1]).toBeGreaterThan(a?.[1] ?? Infinity);
   });
 });

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
-import { ClientGrid } from './client_grid';
+import { VirtualGrid } from '../../widgets/virtual_grid';
+import { _ClientCard } from './client_card';
 
 /** The agent machines online right now; the store polls them while this screen is shown. */
 export function ClientsScreen() {
@@ -23,7 +24,15 @@ export function ClientsScreen() {
           subtitle="在每台机器上运行 agent 即可加入。"
         />
       ) : (
-        <ClientGrid clients={clients} />
+        <VirtualGrid
+          items={clients}
+          aspectRatio={1.5}
+          margin={12}
+          gap={10}
+          itemKey={(client) => client.clientId}
+          aria-label="客户端列表"
+          renderCell={(client) => <_ClientCard client={client} />}
+        />
       )}
     </section>
   );

@@ -2,9 +2,7 @@ import { Avatar, Box, ListItem, ListItemAvatar, ListItemButton, Typography } fro
 import { memo } from 'react';
 import type { Conversation } from '../../models/conversation';
 import { TonalButton } from '../../widgets/tonal_button';
-
-const codexGreen = '#4CAF50';
-const claudePurple = '#A855F7';
+import { fixedColors, opacity } from '../../theme/palette';
 
 interface ConversationItemProps {
   readonly conversation: Conversation;
@@ -19,7 +17,7 @@ export const ConversationItem = memo(function ConversationItem({
   onImportedTap,
 }: ConversationItemProps) {
   const codex = conversation.cli === 'codex';
-  const color = codex ? codexGreen : claudePurple;
+  const color = codex ? fixedColors.codex : fixedColors.claude;
   const title = conversation.title === '' ? '(无标题)' : conversation.title;
   return (
     <ListItem
@@ -48,7 +46,7 @@ export const ConversationItem = memo(function ConversationItem({
               fontSize: 10,
               fontWeight: 600,
               color,
-              bgcolor: `color-mix(in srgb, ${color} 20%, transparent)`,
+              bgcolor: `color-mix(in srgb, ${color} ${opacity.strongTint * 100}%, transparent)`,
             }}
           >
             {codex ? 'CX' : 'CL'}

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { errorText } from '../../services/api_errors';
 import type { LineStream } from '../../services/line_stream';
@@ -8,13 +8,11 @@ import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
-import { MessageBubble } from '../../widgets/message_bubble';
+import { MessageList, useMessageListController } from '../../widgets/message_list';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
 import { useShownRef } from '../../widgets/use_shown_ref';
-import { VirtualRows } from '../../widgets/virtual_rows';
 import type { ConversationPage } from './conversation_page';
-import { followToEnd } from './follow_to_end';
 import { replayLines } from './replay';
 
 // The page comes in from the right, like a page pushed onto a stack.
@@ -43,14 +41,7 @@ export function ConversationView({
   const [messages, setMessages] = useState<readonly MessageBlock[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-
-  // Each new row is followed to the end of the list once it is laid out; a newer row cancels the
-  // glide towards the older end.
-  useLayoutEffect(() => {
-    if (scroller === null || messages.length === 0) return;
-    return followToEnd(scroller);
-  }, [scroller, messages.length]);
+  const list = useMessageListController();
 
   useEffect(() => {
     // A quiet replay would otherwise hold its request open until the next line arrives.
@@ -110,17 +101,9 @@ export function ConversationView({
     );
   } else {
     body = (
-      <Box ref={setScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5 }}>
-        <VirtualRows
-          items={messages}
-          scroller={scroller}
-          estimatedHeight={80}
-          padding={8}
-          overscan={4}
-          role="log"
-          aria-label="会话消息"
-          renderRow={(block) => <MessageBubble block={block} />}
-        />
+      // A replay follows every new row to the end.
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <MessageList messages={messages} controller={list} aria-label="会话消息" />
       </Box>
     );
   }

@@ -1,10 +1,9 @@
 import WifiIcon from '@mui/icons-material/Wifi';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { TonalButton } from '../../widgets/tonal_button';
+import { fixedColors } from '../../theme/palette';
 
 export const connectionOk = '连接成功';
-const successGreen = '#4CAF50';
-const failureRed = '#F44336';
 
 /** The test button and the outcome of the last test: green only for a success. */
 export function ConnectionTest({
@@ -21,7 +20,9 @@ export function ConnectionTest({
       <TonalButton
         disabled={testing}
         onClick={onTest}
-        startIcon={testing ? <CircularProgress size={14} sx={{ color: '#fff' }} /> : <WifiIcon />}
+        startIcon={
+          testing ? <CircularProgress size={14} sx={{ color: fixedColors.onColor }} /> : <WifiIcon />
+        }
         sx={{ minHeight: 44 }}
       >
         {testing ? '测试中...' : '测试连接'}
@@ -29,7 +30,11 @@ export function ConnectionTest({
       {testResult !== undefined && (
         <Typography
           role="status"
-          sx={{ fontSize: 12, color: testResult === connectionOk ? successGreen : failureRed, minWidth: 0 }}
+          sx={{
+            fontSize: 12,
+            color: testResult === connectionOk ? fixedColors.success : fixedColors.failure,
+            minWidth: 0,
+          }}
         >
           {testResult}
         </Typography>

@@ -4,9 +4,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ServerSettings, SystemInfo } from '../../models/settings';
 import { TonalButton } from '../../widgets/tonal_button';
 import { InfoRow, Section } from './settings_parts';
-
-const enabledGreen = '#4CAF50';
-const disabledRed = '#F44336';
+import { fixedColors } from '../../theme/palette';
 
 export function ClaudeSection({ settings }: { settings: ServerSettings }) {
   return (
@@ -23,9 +21,9 @@ export function FeishuSection({ settings }: { settings: ServerSettings }) {
     <Section title="飞书集成">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         {settings.enabled ? (
-          <CheckCircleIcon sx={{ fontSize: 16, color: enabledGreen }} />
+          <CheckCircleIcon sx={{ fontSize: 16, color: fixedColors.success }} />
         ) : (
-          <CancelIcon sx={{ fontSize: 16, color: disabledRed }} />
+          <CancelIcon sx={{ fontSize: 16, color: fixedColors.failure }} />
         )}
         <Typography variant="bodySmall">{settings.enabled ? '已启用' : '未启用'}</Typography>
       </Box>

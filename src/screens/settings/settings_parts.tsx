@@ -1,8 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { primaryAt } from '../../widgets/message/theme_colors';
-
-export const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", monospace';
+import { fontStacks, opacity } from '../../theme/palette';
+import { primaryAt } from '../../theme/theme_colors';
 
 export function Section({
   title,
@@ -39,7 +38,7 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
       <Typography
         variant="bodySmall"
         sx={{
-          fontFamily: monospace,
+          fontFamily: fontStacks.mono,
           minWidth: 0,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -77,7 +76,7 @@ export function ThemeOption({
         gap: 0.5,
         py: 1.25,
         color: theme.palette.primary.main,
-        bgcolor: selected ? primaryAt(theme, 0.15) : theme.palette.app.card,
+        bgcolor: selected ? primaryAt(theme, opacity.tint) : theme.palette.app.card,
         '& svg': { fontSize: 20 },
       })}
     >

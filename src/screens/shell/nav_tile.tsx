@@ -1,8 +1,9 @@
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { alpha } from '@mui/material/styles';
 import type { ReactElement } from 'react';
+import { opacity } from '../../theme/palette';
+import { primaryAt } from '../../theme/theme_colors';
 
 export interface NavTileProps {
   readonly icon: ReactElement;
@@ -23,7 +24,7 @@ export function NavTile({ icon, label, selected, onTap }: NavTileProps) {
       sx={(theme) => ({
         mx: 1,
         borderRadius: '8px',
-        '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.08) },
+        '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: primaryAt(theme, opacity.navSelected) },
       })}
     >
       <ListItemIcon sx={{ minWidth: 32, color: selectedColor, '& svg': { fontSize: 20 } }}>

@@ -1,6 +1,6 @@
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { MenuItem, Select } from '@mui/material';
-import { cardColor } from '../../widgets/message/theme_colors';
+import { cardColor } from '../../theme/theme_colors';
 
 export interface SelectorItem {
   readonly value: string;

@@ -12,10 +12,10 @@ import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { SelectorButton, type SelectorItem } from './selector_button';
 import { useSingleSend } from './use_single_send';
+import { fixedColors } from '../../theme/palette';
 
 /** "all" means no choice: nothing is sent for it and nothing is remembered. */
 const noChoice = 'all';
-const claudePurple = '#A855F7';
 
 const engineItems: readonly SelectorItem[] = [
   { value: noChoice, label: '全部' },
@@ -84,7 +84,7 @@ export function TaskCreateInput() {
             <IconButton
               aria-label="清除工作目录"
               onClick={() => setWorkDir(undefined)}
-              sx={{ width: 44, height: 44, color: claudePurple }}
+              sx={{ width: 44, height: 44, color: fixedColors.claude }}
             >
               <FolderIcon sx={{ fontSize: 18 }} />
             </IconButton>

@@ -5,8 +5,7 @@ import type { TaskSummary } from '../../models/task';
 import { useNow } from '../../widgets/clock';
 import { EngineBadge, StatusBadge, taskTitleText } from '../../widgets/task_badges';
 import { taskFigures } from './task_figures';
-
-const stopRed = '#EF4444';
+import { fixedColors } from '../../theme/palette';
 
 export interface TaskDetailHeaderProps {
   readonly task: TaskSummary;
@@ -39,7 +38,7 @@ export function TaskDetailHeader({ task, onBack, onAbort }: TaskDetailHeaderProp
             <IconButton
               aria-label="中止任务"
               onClick={onAbort}
-              sx={{ width: 44, height: 44, color: stopRed }}
+              sx={{ width: 44, height: 44, color: fixedColors.stop }}
             >
               <StopCircleIcon />
             </IconButton>

@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
-import { cardColor } from '../../widgets/message/theme_colors';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
+import { cardColor } from '../../theme/theme_colors';
 
 export interface TaskInputBarProps {
   readonly task: TaskSummary;

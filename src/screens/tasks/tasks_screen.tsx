@@ -5,8 +5,9 @@ import type { TaskSummary } from '../../models/task';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { useWideLayout } from '../../widgets/use_wide_layout';
+import { VirtualGrid } from '../../widgets/virtual_grid';
 import { FilterBar } from './filter_bar';
-import { TaskCardGrid } from './task_card_grid';
+import { TaskCardItem } from './task_card_item';
 import { TaskCardList } from './task_card_list';
 import { TaskCreateInput } from './task_create_input';
 import { TaskDetailView } from './task_detail_view';
@@ -121,7 +122,15 @@ export function TasksScreen() {
       );
     }
     return gridMode ? (
-      <TaskCardGrid tasks={shown} onSelect={_selectTask} />
+      <VirtualGrid
+        items={shown}
+        aspectRatio={1.3}
+        margin={10}
+        gap={10}
+        itemKey={(task) => task.id}
+        aria-label="任务网格"
+        renderCell={(task) => <TaskCardItem task={task} selected={false} onSelect={_selectTask} />}
+      />
     ) : (
       <TaskCardList tasks={shown} gap={8} onSelect={_selectTask} />
     );

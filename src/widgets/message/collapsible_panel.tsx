@@ -3,8 +3,9 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { cardColor, textAt } from './theme_colors';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../use_wide_layout';
+import { opacity } from '../../theme/palette';
+import { cardColor, textAt } from '../../theme/theme_colors';
 
 interface CollapsiblePanelProps {
   /** The icon and label of the header row, before the chevron. */
@@ -52,7 +53,7 @@ export function CollapsiblePanel({ header, body }: CollapsiblePanelProps) {
       <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         {header}
         <span style={{ flex: 1 }} />
-        <Chevron sx={{ fontSize: 16, color: textAt(theme, 0.4) }} />
+        <Chevron sx={{ fontSize: 16, color: textAt(theme, opacity.hint) }} />
       </span>
       {expanded ? body() : null}
     </ButtonBase>

@@ -1,7 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import { cardColor, primaryAt, textAt } from './theme_colors';
-
-const monospace = 'monospace';
+import { fontStacks, opacity } from '../../theme/palette';
+import { cardColor, primaryAt, textAt } from '../../theme/theme_colors';
 
 /** The renderer's style sheet: only the entries below differ from the browser's defaults. */
 export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
@@ -14,7 +13,7 @@ export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
     '& p, & li, & table': { ...typography.bodyMedium },
     '& :not(pre) > code': {
       ...typography.bodySmall,
-      fontFamily: monospace,
+      fontFamily: fontStacks.code,
       bgcolor: cardColor(theme),
       px: '3px',
       borderRadius: '3px',
@@ -26,19 +25,19 @@ export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
       overflowX: 'auto',
       maxWidth: '100%',
     },
-    '& pre code': { ...typography.bodySmall, fontFamily: monospace, whiteSpace: 'pre' },
+    '& pre code': { ...typography.bodySmall, fontFamily: fontStacks.code, whiteSpace: 'pre' },
     '& h1': { ...typography.h5, fontWeight: 600 },
     '& h2': { fontSize: 22, lineHeight: 1.27, fontWeight: 600 },
     '& h3': { ...typography.titleMedium, fontWeight: 600 },
     '& blockquote': {
       mx: 0,
       pl: 1.5,
-      borderLeft: `3px solid ${primaryAt(theme, 0.3)}`,
+      borderLeft: `3px solid ${primaryAt(theme, opacity.line)}`,
     },
-    '& blockquote p': { ...typography.bodySmall, color: textAt(theme, 0.6) },
+    '& blockquote p': { ...typography.bodySmall, color: textAt(theme, opacity.muted) },
     '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
     '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5 },
     '& .md-link': { color: theme.palette.primary.main, textDecoration: 'underline', cursor: 'text' },
-    '& .md-image': { color: textAt(theme, 0.6) },
+    '& .md-image': { color: textAt(theme, opacity.muted) },
   };
 }

@@ -3,10 +3,10 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { MessageBlock } from '../../models/task';
 import { CollapsiblePanel } from './collapsible_panel';
-import { userPurple } from './message_colors';
-import { textAt } from './theme_colors';
+import { fixedColors, opacity } from '../../theme/palette';
+import { textAt } from '../../theme/theme_colors';
 
-const headerColor = alpha(userPurple, 0.7);
+const headerColor = alpha(fixedColors.user, opacity.header);
 
 export function ThinkingBlock({ block }: { block: MessageBlock }) {
   const theme = useTheme();
@@ -24,7 +24,7 @@ export function ThinkingBlock({ block }: { block: MessageBlock }) {
         <Typography
           variant="bodySmall"
           sx={{
-            color: textAt(theme, 0.6),
+            color: textAt(theme, opacity.muted),
             fontStyle: 'italic',
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { MessageBlock } from '../../models/task';
 import { CollapsiblePanel } from './collapsible_panel';
-import { resultGreen, toolAmber } from './message_colors';
+import { fixedColors, fontStacks, opacity } from '../../theme/palette';
 
-const headerColor = alpha(toolAmber, 0.7);
+const headerColor = alpha(fixedColors.tool, opacity.header);
 
 function CodeBox({ text, bordered }: { text: string; bordered: boolean }) {
   const theme = useTheme();
@@ -14,11 +14,11 @@ function CodeBox({ text, bordered }: { text: string; bordered: boolean }) {
     <Box
       sx={{
         ...theme.typography.bodySmall,
-        fontFamily: 'monospace',
+        fontFamily: fontStacks.code,
         fontSize: 12,
         bgcolor: 'background.default',
         borderRadius: '4px',
-        border: bordered ? `1px solid ${alpha(resultGreen, 0.3)}` : 'none',
+        border: bordered ? `1px solid ${alpha(fixedColors.result, opacity.line)}` : 'none',
         p: 1,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',

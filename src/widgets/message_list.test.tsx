@@ -1,0 +1,101 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MessageBlock } from '../models/task';
+import { AppTheme } from '../theme';
+import { MessageList, MessageListController } from './message_list';
+
+// jsdom lays nothing out: the list is 400 high and every row measures 100.
+const viewport = 400;
+const rowHeight = 100;
+
+beforeAll(() => {
+  const isList = (element: HTMLElement) => element.dataset['testid'] === 'list';
+  const sizes = {
+    offsetHeight: (element: HTMLElement) => (element.dataset['index'] !== undefined ? rowHeight : 0),
+    clientHeight: (element: HTMLElement) => (isList(element) ? viewport : 0),
+    clientWidth: (element: HTMLElement) => (isList(element) ? 320 : 0),
+    scrollHeight: (element: HTMLElement) =>
+      isList(element) ? parseFloat((element.firstElementChild as HTMLElement).style.height) : 0,
+  };
+  for (const [name, size] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this);
+      },
+    });
+  }
+  // The virtualiser moves the list with scrollTo, which jsdom leaves out.
+  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+    if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
+    setTimeout(() => fireEvent.scroll(this));
+  };
+});
+
+const messages = (count: number) =>
+  Array.from({ length: count }, (_, index) =>
+    MessageBlock.fromJson({ role: 'user', content: `message ${index}` }),
+  );
+
+function List(props: {
+  messages: readonly MessageBlock[];
+  controller: MessageListController;
+  followWithin?: number;
+}) {
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <div style={{ height: viewport }}>
+        <MessageList
+          {...props}
+          jumpButton={props.followWithin !== undefined}
+          aria-label="消息"
+          data-testid="list"
+        />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+const list = () => screen.getByTestId('list');
+const endOffset = (element: HTMLElement) => element.scrollHeight - element.clientHeight;
+
+describe('MessageList', () => {
+  it('without a distance to follow within, glides to every new end, from anywhere, with no button', async () => {
+    const controller = new MessageListController();
+    const { rerender } = render(<List messages={messages(10)} controller={controller} />);
+    expect(screen.getByRole('log', { name: '消息' })).toBe(list().firstElementChild);
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+
+    list().scrollTop = 0;
+    fireEvent.scroll(list());
+    rerender(<List messages={messages(11)} controller={controller} />);
+    await screen.findByText('message 10');
+    await waitFor(() => expect(list().scrollTop).toBe(8 + 11 * rowHeight + 8 - viewport));
+    expect(screen.queryByRole('button', { name: '滚动到底部' })).toBeNull();
+  });
+
+  it('puts a row at the top of the view through its controller, building it first', async () => {
+    const controller = new MessageListController();
+    render(<List messages={messages(200)} controller={controller} followWithin={200} />);
+    await screen.findByText('message 0');
+    expect(screen.queryByText('message 150')).toBeNull();
+    act(() => controller.scrollToIndex(150));
+    expect(await screen.findByText('message 150')).toBeInTheDocument();
+    // Rows above it were never measured, so its place is wherever the virtualiser put it.
+    const row = () => document.querySelector<HTMLElement>('[data-index="150"]');
+    await waitFor(() => expect(row()?.style.transform).toBe(`translateY(${list().scrollTop}px)`));
+  });
+
+  it('jumps to the end through its controller and hides the button at once', async () => {
+    const controller = new MessageListController();
+    const { rerender } = render(<List messages={messages(10)} controller={controller} followWithin={200} />);
+    await screen.findByText('message 0');
+    expect(list().scrollTop).toBe(0);
+    rerender(<List messages={messages(11)} controller={controller} followWithin={200} />);
+    expect(screen.getByRole('button', { name: '滚动到底部' })).toBeInTheDocument();
+    act(() => controller.jumpToEnd());
+    expect(screen.queryByRole('button', { name: '滚动到底部' })).toBeNull();
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+  });
+});
