@@ -8,6 +8,7 @@ import type { StoreRegistry } from '../providers/store_registry';
 import { TaskProvider } from '../providers/task_provider';
 import { TaskDetailView } from '../screens/tasks/task_detail_view';
 import { json, startTestServer, type TestServer } from '../test/http_test_server';
+import { stubMessageListLayout } from '../test/message_list_layout';
 import { AppTheme } from '../theme';
 import { ChatStream } from './chat_stream';
 import type { ReactNode } from 'react';
@@ -30,22 +31,7 @@ beforeAll(async () => {
   server = await startTestServer(({ url }) =>
     json({ id: url.split('/').at(-1), status: 'running', messages: messages(messageCount) }),
   );
-  const isList = (element: HTMLElement) => element.dataset['testid'] === 'chat-stream';
-  const sizes = {
-    offsetHeight: (element: HTMLElement) => (element.dataset['index'] !== undefined ? rowHeight : 0),
-    clientHeight: (element: HTMLElement) => (isList(element) ? viewport : 0),
-    clientWidth: (element: HTMLElement) => (isList(element) ? 320 : 0),
-    scrollHeight: (element: HTMLElement) =>
-      isList(element) ? parseFloat((element.firstElementChild as HTMLElement).style.height) : 0,
-  };
-  for (const [name, size] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return size(this);
-      },
-    });
-  }
+  stubMessageListLayout('chat-stream', viewport, rowHeight);
 });
 afterAll(() => server.close());
 beforeEach(() => {

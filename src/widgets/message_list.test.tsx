@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MessageBlock } from '../models/task';
+import { stubMessageListLayout } from '../test/message_list_layout';
 import { AppTheme } from '../theme';
 import { MessageList, MessageListController } from './message_list';
 
@@ -9,29 +10,7 @@ import { MessageList, MessageListController } from './message_list';
 const viewport = 400;
 const rowHeight = 100;
 
-beforeAll(() => {
-  const isList = (element: HTMLElement) => element.dataset['testid'] === 'list';
-  const sizes = {
-    offsetHeight: (element: HTMLElement) => (element.dataset['index'] !== undefined ? rowHeight : 0),
-    clientHeight: (element: HTMLElement) => (isList(element) ? viewport : 0),
-    clientWidth: (element: HTMLElement) => (isList(element) ? 320 : 0),
-    scrollHeight: (element: HTMLElement) =>
-      isList(element) ? parseFloat((element.firstElementChild as HTMLElement).style.height) : 0,
-  };
-  for (const [name, size] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, name, {
-      configurable: true,
-      get(this: HTMLElement) {
-        return size(this);
-      },
-    });
-  }
-  // The virtualiser moves the list with scrollTo, which jsdom leaves out.
-  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
-    if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
-    setTimeout(() => fireEvent.scroll(this));
-  };
-});
+beforeAll(() => stubMessageListLayout('list', viewport, rowHeight));
 
 const messages = (count: number) =>
   Array.from({ length: count }, (_, index) =>

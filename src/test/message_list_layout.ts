@@ -1,0 +1,31 @@
+import { fireEvent } from '@testing-library/react';
+
+/**
+ * jsdom lays nothing out: the message list marked `data-testid={testId}` becomes `viewport`
+ * high and 320 wide, scrolls over the height its column is given, and every row measures
+ * `rowHeight`.
+ */
+export function stubMessageListLayout(testId: string, viewport: number, rowHeight: number): void {
+  const isList = (element: HTMLElement) => element.dataset['testid'] === testId;
+  const sizes = {
+    offsetHeight: (element: HTMLElement) => (element.dataset['index'] !== undefined ? rowHeight : 0),
+    clientHeight: (element: HTMLElement) => (isList(element) ? viewport : 0),
+    clientWidth: (element: HTMLElement) => (isList(element) ? 320 : 0),
+    scrollHeight: (element: HTMLElement) =>
+      isList(element) ? parseFloat((element.firstElementChild as HTMLElement).style.height) : 0,
+  };
+  for (const [name, size] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this);
+      },
+    });
+  }
+  // The virtualiser moves the list with scrollTo, which jsdom leaves out; a browser reports the
+  // scroll in a later task.
+  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
+    if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
+    setTimeout(() => fireEvent.scroll(this));
+  };
+}
