@@ -4,7 +4,7 @@ import { ClientProvider } from '../../providers/client_provider';
 import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { VirtualGrid } from '../../widgets/virtual_grid';
-import { _ClientCard } from './client_card';
+import { ClientCard } from './client_card';
 
 /** The agent machines online right now; the store polls them while this screen is shown. */
 export function ClientsScreen() {
@@ -31,7 +31,7 @@ export function ClientsScreen() {
           gap={10}
           itemKey={(client) => client.clientId}
           aria-label="客户端列表"
-          renderCell={(client) => <_ClientCard client={client} />}
+          renderCell={(client) => <ClientCard client={client} />}
         />
       )}
     </section>
