@@ -1,9 +1,15 @@
 import react from '@vitejs/plugin-react';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Console servers started without a config folder use this one, never the user's own (whose
+    // push subscriptions they would otherwise resume).
+    env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'vantry-test-config-')) },
     projects: [
       {
         extends: true,

@@ -5,6 +5,8 @@ import { gatewayPath } from '../../src/services/gateway_protocol';
 import { NodeHttpClient } from '../node_http_client';
 import { AccessKey, accessKeyParameter } from './access_key';
 import { handleGatewayRequest } from './gateway';
+import { PushNotifications, type PushOptions } from './push/push_notifications';
+import { handlePushRequest, pushPaths } from './push/push_routes';
 import { refuse } from './refusal';
 import { gatewaySecurityHeaders, securityHeaders, setSecurityHeaders } from './security_headers';
 import { ServedHosts, isLoopbackAddress } from './served_hosts';
@@ -26,11 +28,13 @@ export interface ConsoleServerOptions {
   /** A certificate and key of the user's own (PEM files); otherwise a self-signed one when https is needed. */
   readonly tlsCertFile?: string;
   readonly tlsKeyFile?: string;
-  /** Where the self-signed certificate is kept. */
+  /** Where the self-signed certificate, the push keys and the push subscriptions are kept. */
   readonly configDir?: string;
   /** Further names (such as a DNS name) under which the server may be addressed. */
   readonly allowedHosts?: readonly string[];
   readonly maxBodyBytes?: number;
+  /** Poll and push timing, for tests. */
+  readonly push?: PushOptions;
 }
 
 export interface ConsoleServer {
@@ -53,6 +57,7 @@ interface RequestContext {
   readonly site: StaticSite;
   readonly client: NodeHttpClient;
   readonly maxBodyBytes: number;
+  readonly push: PushNotifications;
 }
 
 /** Trades a valid ?key= for the cookie and sends the browser to the same address without it. */
@@ -99,7 +104,9 @@ async function route(
     }
     return;
   }
-  if (isGateway) {
+  if (pushPaths.has(url.pathname)) {
+    await handlePushRequest(request, response, url.pathname, context.push, context.servedHosts.secure);
+  } else if (isGateway) {
     await handleGatewayRequest(request, response, {
       client: context.client,
       servedHosts: context.servedHosts,
@@ -145,7 +152,11 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
     else socket.destroy();
   });
 
-  const address = await listen(server, host, options.port ?? defaultConsolePort);
+  const push = await PushNotifications.start(options.configDir ?? defaultConfigDir(), options.push);
+  const address = await listen(server, host, options.port ?? defaultConsolePort).catch((error: unknown) => {
+    push.close();
+    throw error;
+  });
   // Attached right after listening, before any connection can be read: the port is known by then.
   const servedHosts = new ServedHosts(host, address.port, tls !== undefined, options.allowedHosts);
   const context: RequestContext = {
@@ -154,6 +165,7 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
     site: new StaticSite(options.distDir ?? 'dist'),
     client,
     maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+    push,
   };
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     route(request, response, context).catch((error: unknown) => {
@@ -176,6 +188,7 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
         server.close(() => resolve());
         server.closeAllConnections();
         client.close();
+        push.close();
       }),
   };
 }

@@ -6,6 +6,7 @@ import { endToEndHeaders } from './hop_by_hop';
 import { refuse } from './refusal';
 import { gatewaySecurityHeaders, setSecurityHeaders } from './security_headers';
 import { checkTarget } from './self_target';
+import { crossOriginReason } from './same_origin';
 import { parseHostHeader, type ServedHosts } from './served_hosts';
 
 export interface GatewayOptions {
@@ -62,19 +63,6 @@ function duplicatedHeader(request: IncomingMessage): string | undefined {
 
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? undefined : value;
-}
-
-/** Why a request is not from the console's own page, or undefined when it is. */
-function crossOriginReason(request: IncomingMessage, secure: boolean): string | undefined {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin')
-    return 'the gateway serves only its own page (cross-site request)';
-  const origin = request.headers.origin;
-  const ownOrigin = `${secure ? 'https' : 'http'}://${request.headers.host ?? ''}`.toLowerCase();
-  if (origin !== undefined && origin.toLowerCase() !== ownOrigin) {
-    return 'the gateway serves only its own page (request from another origin)';
-  }
-  return undefined;
 }
 
 function targetOf(request: IncomingMessage): URL | string {

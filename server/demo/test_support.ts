@@ -40,10 +40,15 @@ export async function call(url: string, method = 'GET', body?: unknown, token?: 
 }
 
 /** Polls the task until `done` holds for it; gives up after many polls with the last state. */
-export async function waitForTask(base: string, id: string, done: (task: Json) => boolean): Promise<Json> {
+export async function waitForTask(
+  base: string,
+  id: string,
+  done: (task: Json) => boolean,
+  token?: string,
+): Promise<Json> {
   let task: Json = {};
   for (let poll = 0; poll < 2000; poll += 1) {
-    task = (await call(`${base}/api/tasks/${id}`)).json;
+    task = (await call(`${base}/api/tasks/${id}`, 'GET', undefined, token)).json;
     if (done(task)) return task;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

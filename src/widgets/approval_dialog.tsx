@@ -8,8 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
-import type { JsonObject, JsonValue } from '../models/json_value';
-import { payloadText } from './payload_text';
+import type { JsonObject } from '../models/json_value';
+import { approvalReasonText, payloadText } from '../models/payload_text';
 import { TonalButton } from './tonal_button';
 import { fixedColors, fontStacks } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
@@ -21,11 +21,6 @@ interface ApprovalDialogProps {
   readonly onReject: (note: string) => void;
   /** The back action (Escape) closed the dialog without a decision. A tap outside does nothing. */
   readonly onDismiss: () => void;
-}
-
-function reasonText(reason: JsonValue | undefined): string {
-  if (reason === undefined || reason === null) return '需要审批';
-  return payloadText(reason);
 }
 
 /**
@@ -56,7 +51,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
           </Typography>
         </Box>
         <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-          {reasonText(approval['reason'])}
+          {approvalReasonText(approval['reason'])}
         </Typography>
         {payload !== undefined && payload !== null ? (
           <Box

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../models/json_value';
-import { payloadText } from './payload_text';
+import { decodeJson } from './json_value';
+import { approvalReasonText, payloadText } from './payload_text';
 
 describe('payloadText', () => {
   it.each([
@@ -23,5 +23,17 @@ describe('payloadText', () => {
     { json: '"{\\"quoted\\": 1}"', text: '{"quoted": 1}' },
   ])('writes $json as $text', ({ json, text }) => {
     expect(payloadText(decodeJson(json))).toBe(text);
+  });
+});
+
+describe('approvalReasonText', () => {
+  it.each([
+    { reason: undefined, text: '需要审批' },
+    { reason: null, text: '需要审批' },
+    { reason: '即将删除文件', text: '即将删除文件' },
+    { reason: '', text: '' },
+    { reason: decodeJson('{"code": 3}'), text: '{code: 3}' },
+  ])('shows $reason as $text', ({ reason, text }) => {
+    expect(approvalReasonText(reason)).toBe(text);
   });
 });

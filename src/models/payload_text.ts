@@ -1,5 +1,5 @@
-import { numberText } from '../models/json';
-import { isJsonNumber, type JsonValue } from '../models/json_value';
+import { numberText } from './json';
+import { isJsonNumber, type JsonValue } from './json_value';
 
 /**
  * The text form of a JSON value as the approval dialog shows it: strings bare at every depth,
@@ -13,4 +13,10 @@ export function payloadText(value: JsonValue): string {
   if (Array.isArray(value)) return `[${value.map(payloadText).join(', ')}]`;
   const entries = Object.entries(value).map(([key, entry]) => `${key}: ${payloadText(entry)}`);
   return `{${entries.join(', ')}}`;
+}
+
+/** An approval's "reason" as shown to the user: "需要审批" when the server gave none. */
+export function approvalReasonText(reason: JsonValue | undefined): string {
+  if (reason === undefined || reason === null) return '需要审批';
+  return payloadText(reason);
 }

@@ -1,0 +1,42 @@
+import { approvalReasonText, payloadText } from '../../../src/models/payload_text';
+import type { TaskDetail, TaskSummary } from '../../../src/models/task';
+import type { TaskPushMessage } from '../../../src/services/push_protocol';
+
+// A push message carries at most about 4 KB; these caps keep the JSON well inside that even when
+// every character needs an escape.
+const maxTitleLength = 100;
+const maxClientIdLength = 64;
+const maxReasonLength = 120;
+const maxPayloadLineLength = 120;
+
+function cut(text: string, maxLength: number): string {
+  const characters = Array.from(text);
+  return characters.length <= maxLength ? text : `${characters.slice(0, maxLength - 1).join('')}…`;
+}
+
+function firstLine(text: string): string {
+  return text.split(/\r\n|\r|\n/, 1)[0] ?? '';
+}
+
+/** The message for a task that reached a notified status; `detail` adds its pending approval. */
+export function taskPushMessage(task: TaskSummary, detail?: TaskDetail): TaskPushMessage {
+  const message: TaskPushMessage = {
+    tag: task.id,
+    taskId: task.id,
+    title: cut(task.title, maxTitleLength),
+    status: task.status,
+    clientId: cut(task.clientId, maxClientIdLength),
+  };
+  const approval = detail?.approval;
+  if (task.status !== 'awaiting_approval' || approval === undefined) return message;
+  const payload = approval['payload'];
+  return {
+    ...message,
+    approval: {
+      reason: cut(approvalReasonText(approval['reason']), maxReasonLength),
+      ...(payload === undefined || payload === null
+        ? {}
+        : { payloadLine: cut(firstLine(payloadText(payload)), maxPayloadLineLength) }),
+    },
+  };
+}
