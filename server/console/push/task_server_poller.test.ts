@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../src/test/http_test_server';
+import { startScriptedUpstream } from '../test_requests';
 import { TaskServerAddress } from './push_subscription';
 import { startScriptedTaskServer, type ScriptedTaskServer } from './push_test_support';
 import { TaskServerPoller, defaultPollTiming, pollDelay, type TaskChange } from './task_server_poller';
@@ -83,6 +84,24 @@ describe('TaskServerPoller', () => {
     await vi.waitFor(() => expect(tasks.listRequests()).toBeGreaterThan(2));
     tasks.set({ id: 'a', status: 'failed' });
     await vi.waitFor(() => expect(reported(changes)).toEqual(['a:failed']));
+  });
+
+  it('breaks off a poll under way when stopped', async () => {
+    let polled = false;
+    let connectionClosed = false;
+    const hanging = await startScriptedUpstream((request) => {
+      polled = true;
+      request.socket.on('close', () => (connectionClosed = true));
+    });
+    try {
+      const poller = new TaskServerPoller(new TaskServerAddress(hanging.url, '', ''), fast, () => undefined);
+      poller.start();
+      await vi.waitFor(() => expect(polled).toBe(true));
+      poller.stop();
+      await vi.waitFor(() => expect(connectionClosed).toBe(true));
+    } finally {
+      await hanging.close();
+    }
   });
 
   it.each([

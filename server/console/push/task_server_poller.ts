@@ -43,6 +43,7 @@ export class TaskServerPoller {
   private _known: ReadonlyMap<string, string> | undefined;
   private _failures = 0;
   private _timer: NodeJS.Timeout | undefined;
+  private _inFlight: NodeHttpClient | undefined;
   private _stopped = false;
 
   constructor(
@@ -55,9 +56,11 @@ export class TaskServerPoller {
     this._schedule(0);
   }
 
+  /** Also breaks off a poll under way, so nothing of it outlasts the stop. */
   stop(): void {
     this._stopped = true;
     clearTimeout(this._timer);
+    this._inFlight?.close();
   }
 
   private _schedule(delayMs: number): void {
@@ -68,6 +71,7 @@ export class TaskServerPoller {
   private async _poll(): Promise<void> {
     // A client per poll: closing it when the poll runs late breaks off whatever request hangs.
     const client = new NodeHttpClient();
+    this._inFlight = client;
     const deadline = setTimeout(() => client.close(), this._timing.pollTimeoutMs);
     const { baseUrl, hostOverride, token } = this.server;
     const api = new ApiService(baseUrl, hostOverride, token, () => client);
@@ -85,6 +89,7 @@ export class TaskServerPoller {
     } finally {
       clearTimeout(deadline);
       client.close();
+      this._inFlight = undefined;
     }
     this._schedule(pollDelay(this._failures, this._timing));
   }
