@@ -9,7 +9,15 @@ import { importLayers } from './scripts/import_layers.js';
 // so only the browser/server boundary applies to it.
 const app = ['src/main', 'src/vantry_app', 'src/service_worker'];
 const preferences = ['src/utils/prefs', 'src/utils/preferences_store', 'src/utils/secure_store'];
-const sharedWithServer = ['src/services/gateway_protocol', 'src/services/http'];
+// The console server is itself a client of task servers (its push poller): it shares the API client
+// and the records with the console, besides the protocols and the HTTP helpers.
+const sharedWithServer = [
+  'src/services/gateway_protocol',
+  'src/services/push_protocol',
+  'src/services/http',
+  'src/services/api',
+  'src/models/',
+];
 const layers = [
   {
     name: 'A model',
@@ -69,7 +77,8 @@ const layers = [
     files: ['server/'],
     forbid: ['src/'],
     allow: sharedWithServer,
-    reason: 'the server shares only the gateway protocol and the HTTP helpers with the console',
+    reason:
+      'the server shares only the protocols, the HTTP helpers, the API client and the records with the console',
   },
   {
     name: 'A server test',
@@ -77,7 +86,7 @@ const layers = [
     appliesTo: 'tests',
     forbid: ['src/'],
     allow: [...sharedWithServer, 'src/test/'],
-    reason: 'server tests share only the protocol, the HTTP helpers and the test support with the console',
+    reason: 'server tests share only what server code shares, and the test support, with the console',
   },
 ];
 // Test files, and the shared test support under src/test/ or in a *_test_kit module.

@@ -49,7 +49,7 @@ describe('the import layers', () => {
     [
       'server code importing a service',
       'server/demo/x.ts',
-      "import { ApiService } from '../../src/services/api';",
+      "import { LineStream } from '../../src/services/line_stream';",
     ],
     [
       'server code importing test support',
@@ -102,6 +102,11 @@ describe('the import layers', () => {
       'server code importing the protocol and the HTTP helpers',
       'server/console/x.ts',
       "import { gatewayPath } from '../../src/services/gateway_protocol';\nimport { readAllBytes } from '../../src/services/http';",
+    ],
+    [
+      'server code importing the API client, the push protocol and a record',
+      'server/console/x.ts',
+      "import { ApiService } from '../../src/services/api';\nimport { pushKeyPath } from '../../src/services/push_protocol';\nimport { TaskSummary } from '../../src/models/task';",
     ],
     [
       'a server test importing test support',

@@ -12,7 +12,7 @@ import {
   startScriptedTaskServer,
   type PushService,
   type ScriptedTaskServer,
-} from './push_test_support';
+} from './push_test_kit';
 import { subscriptionsFileName } from './subscription_store';
 
 const timing = { intervalMs: 5, maxBackoffMs: 20, pollTimeoutMs: 2000 };

@@ -13,7 +13,7 @@ import { call, hasStatus, waitForTask } from '../../demo/test_support';
 import { accessKeyCookie } from '../access_key';
 import { startConsoleServer, type ConsoleServer, type ConsoleServerOptions } from '../console_server';
 import { builtConsoleDir, rawRequest, type RawResponse } from '../test_requests';
-import { BrowserKeys, startPushService, verifyVapid, type PushService } from './push_test_support';
+import { BrowserKeys, startPushService, verifyVapid, type PushService } from './push_test_kit';
 import { subscriptionsFileName } from './subscription_store';
 import { vapidKeysFileName } from './vapid_keys';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../../src/test/http_test_server';
 import { startScriptedUpstream } from '../test_requests';
 import { TaskServerAddress } from './push_subscription';
-import { startScriptedTaskServer, type ScriptedTaskServer } from './push_test_support';
+import { startScriptedTaskServer, type ScriptedTaskServer } from './push_test_kit';
 import { TaskServerPoller, defaultPollTiming, pollDelay, type TaskChange } from './task_server_poller';
 
 const fast = { intervalMs: 5, maxBackoffMs: 20, pollTimeoutMs: 2000 };
