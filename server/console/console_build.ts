@@ -3,7 +3,17 @@ import { join } from 'node:path';
 import { build } from 'vite';
 
 // What the built console is made from: a change to any of these makes dist/ out of date.
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  // The build's own plugins.
+  'server/console/precompress_plugin.ts',
+  'server/console/content_encoding.ts',
+];
 
 async function newestChange(path: string): Promise<number> {
   let info;

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
 import { isConsoleAddress } from './console_addresses';
+import { chooseEncoding, precompressedEncodings, type PrecompressedEncoding } from './content_encoding';
 import { refuse } from './refusal';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -41,9 +42,26 @@ async function fileSize(path: string): Promise<number | undefined> {
   }
 }
 
+interface StoredFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+/** The compressed copies the build wrote next to `path`, in the server's order of preference. */
+async function compressedCopies(path: string): Promise<(PrecompressedEncoding & StoredFile)[]> {
+  const copies = await Promise.all(
+    precompressedEncodings.map(async (encoding) => {
+      const size = await fileSize(path + encoding.suffix);
+      return size === undefined ? [] : [{ ...encoding, path: path + encoding.suffix, size }];
+    }),
+  );
+  return copies.flat();
+}
+
 /**
  * Serves the built console from `root`: the console's own addresses get index.html, every other path
- * is a file of the build or 404. Hashed assets are cached for good, the rest revalidated.
+ * is a file of the build or 404, sent in the compressed form the build made that the browser accepts.
+ * Hashed assets are cached for good, the rest revalidated.
  */
 export class StaticSite {
   private readonly _root: string;
@@ -77,7 +95,7 @@ export class StaticSite {
     }
     const size = await fileSize(path);
     if (size === undefined) refuse(response, 404, 'not found');
-    else this._sendFile(request, response, path, size, pathname.startsWith('/assets/'));
+    else await this._sendFile(request, response, { path, size }, pathname.startsWith('/assets/'));
   }
 
   private async _sendIndex(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -88,32 +106,40 @@ export class StaticSite {
       refuse(response, 503, `the console is not built: no index.html in ${this._root} (run npm run build)`);
       return;
     }
-    const body = Buffer.from(withGatewayMeta(html), 'utf8');
+    const page = Buffer.from(withGatewayMeta(html), 'utf8');
+    // The page is made per request, so it is compressed here; it is a kilobyte or so.
+    const encoding = chooseEncoding(request.headers['accept-encoding'], precompressedEncodings);
+    const body = encoding === undefined ? page : await encoding.compress(page);
     response.writeHead(200, {
       'Content-Type': contentTypes['.html'],
       'Content-Length': body.byteLength,
       'Cache-Control': 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(encoding !== undefined && { 'Content-Encoding': encoding.coding }),
     });
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  private _sendFile(
+  private async _sendFile(
     request: IncomingMessage,
     response: ServerResponse,
-    path: string,
-    size: number,
+    file: StoredFile,
     hashed: boolean,
-  ) {
+  ): Promise<void> {
+    const encoding = chooseEncoding(request.headers['accept-encoding'], await compressedCopies(file.path));
+    const sent = encoding ?? file;
     response.writeHead(200, {
-      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': size,
+      'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': sent.size,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(encoding !== undefined && { 'Content-Encoding': encoding.coding }),
     });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(path)
+    createReadStream(sent.path)
       .on('error', () => response.destroy())
       .pipe(response);
   }

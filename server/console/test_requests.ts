@@ -11,6 +11,8 @@ export interface RawResponse {
   readonly status: number;
   readonly headers: IncomingHttpHeaders;
   readonly body: string;
+  /** The body as received, before any decoding. */
+  readonly bytes: Buffer;
 }
 
 export interface RawRequest {
@@ -42,13 +44,15 @@ export function rawRequest(baseUrl: string, request: RawRequest = {}): Promise<R
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('end', () =>
+        incoming.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: incoming.statusCode ?? 0,
             headers: incoming.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: bytes.toString('utf8'),
+            bytes,
+          });
+        });
         incoming.on('error', reject);
       },
     );
