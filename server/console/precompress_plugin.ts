@@ -3,8 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { precompressedEncodings } from './content_encoding';
 
-// Text formats only: images and fonts of the build are compressed already. index.html is left out:
-// the console server adds to it per request and compresses it then.
+// Text formats only: images and fonts of the build are compressed already.
 const compressibleExtensions = new Set([
   '.js',
   '.mjs',
@@ -55,7 +54,10 @@ export async function precompressFolder(dir: string): Promise<string[]> {
   return written.flat(2);
 }
 
-/** Precompresses the build's output once it is written, so the console server never compresses. */
+/**
+ * Precompresses the build's hashed assets once they are written. Only those: a copy of a file under a
+ * fixed name would go stale when the file is replaced in place, and index.html is completed per request.
+ */
 export function precompressPlugin(): Plugin {
   let outDir = 'dist';
   return {
@@ -65,7 +67,7 @@ export function precompressPlugin(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await precompressFolder(outDir);
+      await precompressFolder(join(outDir, 'assets'));
     },
   };
 }

@@ -31,6 +31,8 @@ describe('the precompressed build', () => {
     await writeFile(join(dist, 'icons', 'icon-192.png'), icon);
     await writeFile(join(dist, 'sw.js'), script);
     await precompressFolder(dist);
+    // Left behind by a file replaced in place: it must not be sent for the new content.
+    await writeFile(join(dist, 'sw.js'), `${script}// next\n`);
     server = await startConsoleServer({ port: 0, distDir: dist });
   });
   afterAll(() => server.close());
@@ -43,7 +45,6 @@ describe('the precompressed build', () => {
       'tiny-abc123.css',
     ]);
     expect(await readdir(join(dist, 'icons'))).toEqual(['icon-192.png']);
-    expect(await readdir(dist)).not.toContain('index.html.br');
   });
 
   it('compresses again without compressing its own copies', async () => {
@@ -93,7 +94,7 @@ describe('the precompressed build', () => {
       coding: undefined,
     },
     { path: '/icons/icon-192.png', type: 'image/png', cache: 'no-cache', coding: undefined },
-    { path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache', coding: 'br' },
+    { path: '/sw.js', type: 'text/javascript; charset=utf-8', cache: 'no-cache', coding: undefined },
     { path: '/', type: 'text/html; charset=utf-8', cache: 'no-cache', coding: 'br' },
     { path: '/tasks/42', type: 'text/html; charset=utf-8', cache: 'no-cache', coding: 'br' },
   ])('sends $path as $type, $cache, coded $coding', async ({ path, type, cache, coding }) => {
@@ -104,6 +105,14 @@ describe('the precompressed build', () => {
     expect(response.headers['content-encoding']).toBe(coding);
     expect(response.headers['content-length']).toBe(String(response.bytes.byteLength));
     expect(response.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('sends a file under a fixed name as it is now, never an older compressed copy', async () => {
+    const response = await rawRequest(server.url, {
+      path: '/sw.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.body).toBe(`${script}// next\n`);
   });
 
   it('sends the page in gzip with the gateway meta inside', async () => {

@@ -126,7 +126,9 @@ export class StaticSite {
     file: StoredFile,
     hashed: boolean,
   ): Promise<void> {
-    const encoding = chooseEncoding(request.headers['accept-encoding'], await compressedCopies(file.path));
+    // Only hashed assets have compressed copies: they can never go stale under the same name.
+    const copies = hashed ? await compressedCopies(file.path) : [];
+    const encoding = chooseEncoding(request.headers['accept-encoding'], copies);
     const sent = encoding ?? file;
     response.writeHead(200, {
       'Content-Type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
