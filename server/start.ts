@@ -1,17 +1,24 @@
-// npm start: the built console (rebuilt when its sources changed), its console server and, unless a
-// task server already answers at the default address, the demo task server there.
+// npm start: the built console (rebuilt when its sources changed), its console server and, unless
+// told otherwise, the demo task server beside it.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildConsole, consoleBuildIsStale } from './console/console_build';
 import { startConsoleServer } from './console/console_server';
-import { consoleOptionsFromArgs, ensureTaskServer, stopOnSignals, usage } from './console/launch';
+import {
+  launchOptionsFromArgs,
+  ensureTaskServer,
+  printTaskServer,
+  stopOnSignals,
+  usage,
+} from './console/launch';
+import { phoneAccessUrls, terminalQrCode } from './console/pairing';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
-  const options = consoleOptionsFromArgs(process.argv.slice(2));
+  const options = launchOptionsFromArgs(process.argv.slice(2), 'start');
   if (options.help) {
-    console.log(`npm start -- [options]\n${usage}`);
+    console.log(usage('start'));
     return;
   }
   const ownDist = process.env.VANTRY_DIST === undefined;
@@ -21,8 +28,12 @@ async function main(): Promise<void> {
     await buildConsole(root, distDir);
   }
 
-  const taskServer = await ensureTaskServer();
-  const consoleServer = await startConsoleServer({ ...options, distDir }).catch(async (error: unknown) => {
+  const taskServer = await ensureTaskServer(options);
+  const consoleServer = await startConsoleServer({
+    ...options.console,
+    distDir,
+    taskServerUrl: taskServer.url,
+  }).catch(async (error: unknown) => {
     await taskServer.demo?.close();
     throw error;
   });
@@ -33,12 +44,18 @@ async function main(): Promise<void> {
 
   console.log(`\nVantry console:  ${consoleServer.url}`);
   for (const url of consoleServer.urls.slice(1)) console.log(`                 ${url}`);
-  console.log(`Task server:     ${taskServer.url} (${taskServer.note})`);
+  printTaskServer(taskServer, 'Task server:     ');
   if (consoleServer.accessUrls.length > 0) {
     console.log(
-      '\nOpen one of these once on each device; the key is shown only now and kept by the browser:',
+      '\nOpen one of these once on each device (the browser keeps the key; it stays the same across starts):',
     );
     for (const url of consoleServer.accessUrls) console.log(`  ${url}`);
+    for (const url of phoneAccessUrls(consoleServer.accessUrls)) {
+      console.log(`\nScan with the phone: ${url}\n${await terminalQrCode(url)}`);
+    }
+    if (consoleServer.pairUrl !== undefined) {
+      console.log(`The same QR codes, for a browser on this machine: ${consoleServer.pairUrl}`);
+    }
     console.log(
       'The certificate is self-signed unless you named one: the browser asks you to accept it once.',
     );

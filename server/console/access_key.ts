@@ -16,14 +16,20 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/** 256 random bits, in base64url. */
+export function newAccessKeyValue(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 /**
- * The secret that a console server reachable from other machines asks of every request. It is made
- * fresh at each start and lives in memory only; the browser keeps it in an HttpOnly cookie.
+ * The secret that a console server reachable from other machines asks of every request. It is kept
+ * in the config folder across starts (see access_key_file.ts); the browser keeps it in an HttpOnly
+ * cookie.
  */
 export class AccessKey {
   private readonly _digest: Buffer;
 
-  constructor(readonly value: string = randomBytes(24).toString('base64url')) {
+  constructor(readonly value: string = newAccessKeyValue()) {
     this._digest = digest(value);
   }
 
@@ -37,7 +43,7 @@ export class AccessKey {
   }
 
   setCookieHeader(): string {
-    // Kept across browser restarts; a new key at the next server start replaces it anyway.
+    // Kept across browser restarts; once the server makes a new key (--new-key) it no longer matches.
     return `${accessKeyCookie}=${this.value}; Path=/; Max-Age=2592000; HttpOnly; Secure; SameSite=Strict`;
   }
 }

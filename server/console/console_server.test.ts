@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
+import { failureHeader, gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
 import { startTestServer, type TestServer } from '../../src/test/http_test_server';
 import { accessKeyCookie } from './access_key';
 import { startConsoleServer, type ConsoleServer } from './console_server';
+import { decodeQrPng } from './qr_test_support';
+import { securityHeaders } from './security_headers';
 import { selfSignedCredentials } from './tls_certificate';
 import { builtConsoleDir, gatewayRequest, rawRequest } from './test_requests';
 
@@ -139,16 +141,13 @@ function servedCertificate(url: string): Promise<X509Certificate> {
 describe('on a bind other than loopback', () => {
   let server: ConsoleServer;
   let configDir: string;
+  let dist: string;
   let upstream: TestServer;
   beforeAll(async () => {
     configDir = await mkdtemp(join(tmpdir(), 'vantry-config-'));
+    dist = await builtConsoleDir();
     upstream = await startTestServer();
-    server = await startConsoleServer({
-      host: '0.0.0.0',
-      port: 0,
-      distDir: await builtConsoleDir(),
-      configDir,
-    });
+    server = await startConsoleServer({ host: '0.0.0.0', port: 0, distDir: dist, configDir });
   });
   afterAll(async () => {
     await server.close();
@@ -165,7 +164,7 @@ describe('on a bind other than loopback', () => {
     await expect(stat(join(configDir, 'console-cert.pem'))).resolves.toBeTruthy();
   });
 
-  it('prints its addresses with a fresh access key', () => {
+  it('prints its addresses with the access key', () => {
     expect(server.accessUrls.length).toBeGreaterThan(0);
     for (const url of server.accessUrls) expect(url).toMatch(/^https:\/\/.+\/\?key=[\w-]{20,}$/);
   });
@@ -239,19 +238,115 @@ describe('on a bind other than loopback', () => {
     }
   });
 
-  it('keeps its certificate across restarts, with a new access key each time', async () => {
+  it('keeps its certificate and its access key across restarts; a new key locks out the old cookie', async () => {
     const certificate = await readFile(join(configDir, 'console-cert.pem'), 'utf8');
-    const again = await startConsoleServer({
-      host: '0.0.0.0',
-      port: 0,
-      distDir: await builtConsoleDir(),
-      configDir,
-    });
+    const cookie = `${accessKeyCookie}=${keyOf()}`;
+    const start = (newAccessKey: boolean) =>
+      startConsoleServer({ host: '0.0.0.0', port: 0, distDir: dist, configDir, newAccessKey });
+    const again = await start(false);
     try {
       expect(await readFile(join(configDir, 'console-cert.pem'), 'utf8')).toBe(certificate);
-      expect(new URL(again.accessUrls[0] ?? '').search).not.toBe(new URL(server.accessUrls[0] ?? '').search);
+      expect(new URL(again.accessUrls[0] ?? '').searchParams.get('key')).toBe(keyOf());
     } finally {
       await again.close();
     }
+    const renewed = await start(true);
+    try {
+      const renewedKey = new URL(renewed.accessUrls[0] ?? '').searchParams.get('key') ?? '';
+      expect(renewedKey).not.toBe(keyOf());
+      expect(Buffer.from(renewedKey, 'base64url').byteLength).toBeGreaterThanOrEqual(16);
+      const renewedLoopback = `https://127.0.0.1:${new URL(renewed.url).port}`;
+      expect((await rawRequest(renewedLoopback, { headers: { cookie } })).status).toBe(401);
+      const fresh = `${accessKeyCookie}=${renewedKey}`;
+      expect((await rawRequest(renewedLoopback, { headers: { cookie: fresh } })).status).toBe(200);
+    } finally {
+      await renewed.close();
+    }
+  });
+
+  describe('the page for a device without the key', () => {
+    it.each([
+      { name: 'no key', path: '/', rejected: false },
+      { name: 'a console address without a key', path: '/tasks/42', rejected: false },
+      { name: 'a wrong key', path: '/?key=wrong', rejected: true },
+    ])('answers $name with a styled Chinese page that runs no script', async ({ path, rejected }) => {
+      const response = await rawRequest(loopbackUrl(), { path, headers: { accept: 'text/html' } });
+      expect(response.status).toBe(401);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['content-security-policy']).toBe(securityHeaders['Content-Security-Policy']);
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.body).toMatch(/<html lang="zh-CN">/);
+      expect(response.body).toContain('需要访问链接');
+      expect(response.body).toContain('扫描终端里显示的二维码');
+      expect(response.body).toContain(`${loopbackUrl()}/pair`);
+      expect(response.body).toContain('<style>');
+      expect(response.body).not.toMatch(/<script|\son[a-z]+=|javascript:/i);
+      expect(response.body.includes('密钥无效')).toBe(rejected);
+    });
+
+    it('leaves the gateway refusal machine-readable', async () => {
+      const response = await gatewayRequest(loopbackUrl(), `${upstream.url}/api/health`);
+      expect(response.status).toBe(401);
+      expect(response.headers['content-type']).toMatch(/^text\/plain/);
+      expect(response.headers[failureHeader]).toBeDefined();
+    });
+  });
+
+  it.each([
+    { name: 'the valid key', key: () => keyOf(), setsCookie: true },
+    { name: 'a stale key', key: () => 'stale-key', setsCookie: false },
+  ])('takes $name out of the address also when the cookie is set already', async ({ key, setsCookie }) => {
+    const cookie = `${accessKeyCookie}=${keyOf()}`;
+    const opened = await rawRequest(loopbackUrl(), {
+      path: `/history?key=${key()}&a=b`,
+      headers: { cookie },
+    });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe('/history?a=b');
+    expect(opened.headers['set-cookie'] !== undefined).toBe(setsCookie);
+  });
+
+  describe('the pairing page', () => {
+    const png = async (path: string) => {
+      const { status, headers, bytes } = await rawRequest(loopbackUrl(), { path });
+      expect(status).toBe(200);
+      expect(headers['content-type']).toBe('image/png');
+      expect(headers['cache-control']).toBe('no-store');
+      return decodeQrPng(bytes);
+    };
+
+    it('shows, to a browser on this machine, a QR code of each phone address with its key', async () => {
+      const page = await rawRequest(loopbackUrl(), { path: '/pair' });
+      expect(page.status).toBe(200);
+      expect(page.body).not.toMatch(/<script/i);
+      const phoneUrls = server.accessUrls.filter((url) => !/\/\/(127\.|\[::1\])/.test(url));
+      expect(phoneUrls.length).toBeGreaterThan(0);
+      const images = [...page.body.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1] ?? '');
+      expect(images).toHaveLength(phoneUrls.length);
+      for (const [index, image] of images.entries()) expect(await png(image)).toBe(phoneUrls[index]);
+    });
+
+    it.each([
+      { name: 'asked under a LAN name', headers: (lan: string) => ({ host: lan }) },
+      { name: 'through a proxy', headers: () => ({ 'x-forwarded-for': '192.0.2.77' }) },
+    ])('refuses the page when $name', async ({ headers }) => {
+      const lanHost = new URL(server.url).host;
+      for (const path of ['/pair', '/pair/0.png']) {
+        const response = await rawRequest(loopbackUrl(), { path, headers: headers(lanHost) });
+        expect(response.status, path).toBe(403);
+        expect(response.body).not.toContain(keyOf());
+      }
+    });
+
+    it('refuses a peer on another address, even with the cookie', async () => {
+      const lan = server.urls.find((url) => !/\/\/(127\.|\[::1\])/.test(url));
+      if (lan === undefined) return;
+      const response = await rawRequest(lan, {
+        path: '/pair/0.png',
+        headers: { cookie: `${accessKeyCookie}=${keyOf()}` },
+      });
+      expect(response.status).toBe(403);
+      expect(response.body).not.toContain(keyOf());
+    });
   });
 });

@@ -3,10 +3,13 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { gatewayPath } from '../../src/services/gateway_protocol';
 import { NodeHttpClient } from '../node_http_client';
-import { AccessKey, accessKeyParameter } from './access_key';
+import { accessKeyParameter, type AccessKey } from './access_key';
+import { loadAccessKey } from './access_key_file';
+import { lockedOutPage, sendPage } from './console_pages';
 import { handleGatewayRequest } from './gateway';
 import { PushNotifications, type PushOptions } from './push/push_notifications';
 import { handlePushRequest, pushPaths } from './push/push_routes';
+import { handlePairRequest, isPairPath, pairPath } from './pairing';
 import { refuse } from './refusal';
 import { gatewaySecurityHeaders, securityHeaders, setSecurityHeaders } from './security_headers';
 import { ServedHosts, isLoopbackAddress } from './served_hosts';
@@ -28,8 +31,12 @@ export interface ConsoleServerOptions {
   /** A certificate and key of the user's own (PEM files); otherwise a self-signed one when https is needed. */
   readonly tlsCertFile?: string;
   readonly tlsKeyFile?: string;
-  /** Where the self-signed certificate, the push keys and the push subscriptions are kept. */
+  /** Where the self-signed certificate, the access key, the push keys and the push subscriptions are kept. */
   readonly configDir?: string;
+  /** Replace the kept access key with a new one (every browser must open the new address). */
+  readonly newAccessKey?: boolean;
+  /** The task server address the page offers when it has none saved. */
+  readonly taskServerUrl?: string;
   /** Further names (such as a DNS name) under which the server may be addressed. */
   readonly allowedHosts?: readonly string[];
   readonly maxBodyBytes?: number;
@@ -41,8 +48,10 @@ export interface ConsoleServer {
   /** The first address to open. */
   readonly url: string;
   readonly urls: readonly string[];
-  /** For a non-loopback bind: the addresses with the access key, to be shown to the user once. */
+  /** For a non-loopback bind: the addresses with the access key, to be shown to the user. */
   readonly accessUrls: readonly string[];
+  /** For a non-loopback bind that includes loopback: the page with the QR codes, for this machine's browser. */
+  readonly pairUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -54,22 +63,39 @@ const accessKeyText = '需要访问密钥：请用控制台服务器启动时打
 interface RequestContext {
   readonly servedHosts: ServedHosts;
   readonly accessKey: AccessKey | undefined;
+  readonly accessUrls: readonly string[];
+  readonly pairUrl: string | undefined;
   readonly site: StaticSite;
   readonly client: NodeHttpClient;
   readonly maxBodyBytes: number;
   readonly push: PushNotifications;
 }
 
-/** Trades a valid ?key= for the cookie and sends the browser to the same address without it. */
-function acceptKeyFromUrl(url: URL, key: AccessKey, response: ServerResponse): void {
-  if (!key.matches(url.searchParams.get(accessKeyParameter) ?? undefined)) {
-    refuse(response, 401, accessKeyText);
+/**
+ * Sends the browser to the same address without ?key=, so the key stays in neither the address bar
+ * nor the history: with the cookie when the key is valid, as it is when the cookie is valid already.
+ */
+function acceptKeyFromUrl(
+  url: URL,
+  hasValidCookie: boolean,
+  response: ServerResponse,
+  context: RequestContext,
+): void {
+  const key = context.accessKey;
+  const keyMatches = key?.matches(url.searchParams.get(accessKeyParameter) ?? undefined) === true;
+  if (key === undefined || (!keyMatches && !hasValidCookie)) {
+    sendPage(response, 401, lockedOutPage(context.pairUrl, true));
     return;
   }
   url.searchParams.delete(accessKeyParameter);
   // One leading slash only: "//name" would send the browser to another site.
   const location = `${url.pathname.replace(/^\/+/, '/')}${url.search}`;
-  response.writeHead(303, { Location: location, 'Set-Cookie': key.setCookieHeader() }).end();
+  response
+    .writeHead(
+      303,
+      keyMatches ? { Location: location, 'Set-Cookie': key.setCookieHeader() } : { Location: location },
+    )
+    .end();
 }
 
 function requestUrl(request: IncomingMessage): URL | undefined {
@@ -96,13 +122,22 @@ async function route(
     refuse(response, 400, 'malformed request target');
     return;
   }
-  if (context.accessKey !== undefined && !context.accessKey.fromCookie(request)) {
-    if (!isGateway && request.method === 'GET' && url.searchParams.has(accessKeyParameter)) {
-      acceptKeyFromUrl(url, context.accessKey, response);
-    } else {
-      refuse(response, 401, accessKeyText);
+  if (context.accessKey !== undefined) {
+    if (isPairPath(url.pathname)) {
+      await handlePairRequest(request, response, url.pathname, context.accessUrls);
+      return;
     }
-    return;
+    const hasValidCookie = context.accessKey.fromCookie(request);
+    if (!isGateway && request.method === 'GET' && url.searchParams.has(accessKeyParameter)) {
+      acceptKeyFromUrl(url, hasValidCookie, response, context);
+      return;
+    }
+    if (!hasValidCookie) {
+      // The gateway's callers read its refusals; a document gets a page that says what to do.
+      if (isGateway) refuse(response, 401, accessKeyText);
+      else sendPage(response, 401, lockedOutPage(context.pairUrl, false), request.method);
+      return;
+    }
   }
   if (pushPaths.has(url.pathname)) {
     await handlePushRequest(request, response, url.pathname, context.push, context.servedHosts.secure);
@@ -143,7 +178,9 @@ async function tlsFor(options: ConsoleServerOptions, host: string): Promise<TlsC
 export async function startConsoleServer(options: ConsoleServerOptions = {}): Promise<ConsoleServer> {
   const host = options.host ?? defaultConsoleHost;
   const tls = await tlsFor(options, host);
-  const accessKey = isLoopbackAddress(host) ? undefined : new AccessKey();
+  const accessKey = isLoopbackAddress(host)
+    ? undefined
+    : await loadAccessKey(options.configDir ?? defaultConfigDir(), options.newAccessKey ?? false);
   const client = new NodeHttpClient();
   const server = tls === undefined ? http.createServer() : https.createServer(tls);
   // A malformed request line or header is answered, never thrown.
@@ -159,10 +196,19 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
   });
   // Attached right after listening, before any connection can be read: the port is known by then.
   const servedHosts = new ServedHosts(host, address.port, tls !== undefined, options.allowedHosts);
+  const urls = servedHosts.displayUrls();
+  const accessUrls =
+    accessKey === undefined ? [] : urls.map((url) => `${url}/?${accessKeyParameter}=${accessKey.value}`);
+  const pairUrl =
+    accessKey !== undefined && servedHosts.names.has('127.0.0.1')
+      ? `https://127.0.0.1:${address.port}${pairPath}`
+      : undefined;
   const context: RequestContext = {
     servedHosts,
     accessKey,
-    site: new StaticSite(options.distDir ?? 'dist'),
+    accessUrls,
+    pairUrl,
+    site: new StaticSite(options.distDir ?? 'dist', options.taskServerUrl),
     client,
     maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
     push,
@@ -176,13 +222,12 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
       );
     });
   });
-  const urls = servedHosts.displayUrls();
   const firstUrl = urls[0] ?? `${tls === undefined ? 'http' : 'https'}://${host}:${address.port}`;
   return {
     url: firstUrl,
     urls,
-    accessUrls:
-      accessKey === undefined ? [] : urls.map((url) => `${url}/?${accessKeyParameter}=${accessKey.value}`),
+    accessUrls,
+    pairUrl,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

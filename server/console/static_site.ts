@@ -2,9 +2,10 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gatewayMetaName, gatewayPath } from '../../src/services/gateway_protocol';
+import { gatewayMetaName, gatewayPath, taskServerMetaName } from '../../src/services/gateway_protocol';
 import { isConsoleAddress } from './console_addresses';
 import { chooseEncoding, precompressedEncodings, type PrecompressedEncoding } from './content_encoding';
+import { escapeHtml } from './console_pages';
 import { refuse } from './refusal';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -27,9 +28,16 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-/** index.html with the <meta> that tells the page it may use the gateway. */
-export function withGatewayMeta(html: string): string {
-  const meta = `<meta name="${gatewayMetaName}" content="${gatewayPath}" />`;
+/**
+ * index.html with the <meta> elements that tell the page it may use the gateway and, when given,
+ * which task server to offer by default.
+ */
+export function withConsoleMeta(html: string, taskServerUrl?: string): string {
+  const metas = [`<meta name="${gatewayMetaName}" content="${gatewayPath}" />`];
+  if (taskServerUrl !== undefined) {
+    metas.push(`<meta name="${taskServerMetaName}" content="${escapeHtml(taskServerUrl)}" />`);
+  }
+  const meta = metas.join('\n    ');
   return html.includes('</head>') ? html.replace('</head>', `  ${meta}\n  </head>`) : `${meta}\n${html}`;
 }
 
@@ -66,7 +74,11 @@ async function compressedCopies(path: string): Promise<(PrecompressedEncoding & 
 export class StaticSite {
   private readonly _root: string;
 
-  constructor(root: string) {
+  /** `taskServerUrl`: the task server address the page offers when it has none saved. */
+  constructor(
+    root: string,
+    private readonly _taskServerUrl?: string,
+  ) {
     this._root = resolve(root);
   }
 
@@ -106,7 +118,7 @@ export class StaticSite {
       refuse(response, 503, `the console is not built: no index.html in ${this._root} (run npm run build)`);
       return;
     }
-    const page = Buffer.from(withGatewayMeta(html), 'utf8');
+    const page = Buffer.from(withConsoleMeta(html, this._taskServerUrl), 'utf8');
     // The page is made per request, so it is compressed here; it is a kilobyte or so.
     const encoding = chooseEncoding(request.headers['accept-encoding'], precompressedEncodings);
     const body = encoding === undefined ? page : await encoding.compress(page);

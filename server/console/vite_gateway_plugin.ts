@@ -5,20 +5,21 @@ import { NodeHttpClient } from '../node_http_client';
 import { isConsoleAddress } from './console_addresses';
 import { handleGatewayRequest } from './gateway';
 import { ServedHosts } from './served_hosts';
-import { withGatewayMeta } from './static_site';
+import { withConsoleMeta } from './static_site';
 
 const maxBodyBytes = 8 * 1024 * 1024;
 
 /**
- * The console server's gateway inside Vite's dev server (loopback only), announced to the page; the
- * console's addresses get its page, as from the console server.
+ * The console server's gateway inside Vite's dev server (loopback only), announced to the page with
+ * the task server to offer by default; the console's addresses get its page, as from the console
+ * server.
  */
-export function gatewayPlugin(): Plugin {
+export function gatewayPlugin(taskServerUrl?: string): Plugin {
   const client = new NodeHttpClient();
   return {
     name: 'vantry-gateway',
     apply: 'serve',
-    transformIndexHtml: (html) => withGatewayMeta(html),
+    transformIndexHtml: (html) => withConsoleMeta(html, taskServerUrl),
     configureServer(server) {
       server.httpServer?.once('close', () => client.close());
       server.middlewares.use((request, response, next) => {

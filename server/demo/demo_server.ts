@@ -11,7 +11,7 @@ import { requestHandler } from './request_handler';
 import { RestartableListener } from './restartable_listener';
 import { Router } from './router';
 import { seedState } from './seed_tasks';
-import { StateSaver, loadState } from './state_file';
+import { StateSaver, openDataFolder } from './state_file';
 import { addSystemRoutes } from './system_routes';
 import { addTaskRoutes } from './task_routes';
 import { TaskSimulator } from './task_simulator';
@@ -33,6 +33,8 @@ export interface DemoTaskServerOptions {
 
 export interface DemoTaskServer {
   readonly url: string;
+  /** Faults of the data folder found at start (the server runs anyway), each naming its path. */
+  readonly problems: readonly string[];
   close(): Promise<void>;
 }
 
@@ -59,17 +61,19 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   const now = new Date();
   const recorded = recordedConversations(now);
 
+  const folder = dataDir === undefined ? undefined : await openDataFolder(dataDir);
   const saver =
-    dataDir === undefined ? undefined : new StateSaver(dataDir, () => simulator.snapshot(), saveDelayMs);
+    dataDir === undefined || folder?.writable !== true
+      ? undefined
+      : new StateSaver(dataDir, () => simulator.snapshot(), saveDelayMs);
   const save = () => saver?.flush() ?? Promise.resolve();
   const simulator = new TaskSimulator({
     clients: demoClients(now),
     timeScale,
     onChange: () => saver?.schedule(),
   });
-  const saved = dataDir === undefined ? undefined : await loadState(dataDir);
-  if (saved === undefined) seed(simulator, now, recorded);
-  else simulator.restore(saved);
+  if (folder?.saved === undefined) seed(simulator, now, recorded);
+  else simulator.restore(folder.saved);
 
   const replays = new Set<() => void>();
   const router = new Router();
@@ -99,6 +103,7 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   };
   return {
     url: `http://${urlHost(host)}:${listener.port}`,
+    problems: folder?.problems ?? [],
     close: () => (closing ??= close()),
   };
 }

@@ -3,6 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const jsonContentType = 'application/json; charset=utf-8';
 
+/** On every answer, with the process id: tells a second console start that this demo is already running. */
+export const demoServerHeader = 'x-vantry-demo-server';
+
 /** Request bodies are small JSON objects; anything larger is refused before it is buffered. */
 export const maxBodyBytes = 1024 * 1024;
 

@@ -55,6 +55,7 @@ const server = await startDemoTaskServer({
   timeScale,
   corsOrigins: values['cors-origin'],
 }).catch((error: unknown) => fail(`cannot start: ${(error as Error).message}`));
+for (const problem of server.problems) console.warn(`warning: ${problem}`);
 console.log(
   `demo task server listening on ${server.url}${token === undefined ? '' : ' (bearer token required)'}`,
 );

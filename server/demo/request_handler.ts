@@ -1,5 +1,5 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { HttpError, corsHeaders, hasBearerToken, sendError, sendJson } from './http_io';
+import { HttpError, corsHeaders, demoServerHeader, hasBearerToken, sendError, sendJson } from './http_io';
 import type { Router } from './router';
 
 export interface AccessRules {
@@ -12,6 +12,7 @@ export interface AccessRules {
 /** CORS, the token check, routing and JSON errors around the routes. */
 export function requestHandler(router: Router, access: AccessRules): RequestListener {
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    response.setHeader(demoServerHeader, String(process.pid));
     for (const [name, value] of Object.entries(corsHeaders(request, access.corsOrigins))) {
       response.setHeader(name, value);
     }

@@ -1,5 +1,5 @@
 import { GatewayHttpClient } from './gateway_http_client';
-import { gatewayMetaName } from './gateway_protocol';
+import { gatewayMetaName, taskServerMetaName } from './gateway_protocol';
 import { fetchPlainClient, type PlainClientFactory } from './platform_http';
 
 /**
@@ -11,4 +11,12 @@ export function choosePlainClient(document: Document): PlainClientFactory {
   if (meta === null || meta.content === '') return fetchPlainClient;
   const gatewayUrl = new URL(meta.content, document.baseURI).href;
   return () => new GatewayHttpClient(gatewayUrl);
+}
+
+/** The task server address that the console server announced for this page, if a valid http(s) one. */
+export function announcedTaskServerUrl(document: Document | undefined): string | undefined {
+  const content = document?.querySelector<HTMLMetaElement>(`meta[name="${taskServerMetaName}"]`)?.content;
+  if (content === undefined || !URL.canParse(content)) return undefined;
+  const { protocol } = new URL(content);
+  return protocol === 'http:' || protocol === 'https:' ? content : undefined;
 }

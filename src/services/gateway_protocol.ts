@@ -8,6 +8,9 @@ export const gatewayPath = '/__vantry/gateway';
 /** Name of the <meta> that the console server adds to index.html; its content is the gateway path. */
 export const gatewayMetaName = 'vantry-gateway';
 
+/** Name of the <meta> whose content is the task server address the console offers when none is saved. */
+export const taskServerMetaName = 'vantry-task-server';
+
 /** Request: the absolute http(s) URL of the task server request. Its presence also forces a preflight on cross-site pages. */
 export const targetHeader = 'x-vantry-target';
 

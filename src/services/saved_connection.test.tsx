@@ -9,6 +9,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
+  document.head.innerHTML = '';
   server.requests.length = 0;
 });
 
@@ -26,6 +27,23 @@ describe('start-up', () => {
       undefined,
     ]);
   });
+
+  it.each([
+    { announced: 'http://10.0.0.5:9000', saved: undefined, used: 'http://10.0.0.5:9000' },
+    { announced: 'http://10.0.0.5:9000', saved: 'http://saved.test:1', used: 'http://saved.test:1' },
+    { announced: 'javascript:alert(1)', saved: undefined, used: 'http://127.0.0.1:8787' },
+    { announced: 'not an address', saved: undefined, used: 'http://127.0.0.1:8787' },
+  ])(
+    'offers the task server the console server announced ($announced), unless one is saved ($saved)',
+    async ({ announced, saved, used }) => {
+      const meta = document.createElement('meta');
+      meta.name = 'vantry-task-server';
+      meta.content = announced;
+      document.head.append(meta);
+      if (saved !== undefined) localStorage.setItem('vt:baseUrl', saved);
+      expect((await startUp()).baseUrl).toBe(used);
+    },
+  );
 
   it('uses a saved empty base URL unchanged', async () => {
     localStorage.setItem('vt:baseUrl', '');

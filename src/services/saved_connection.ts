@@ -1,8 +1,11 @@
 import { LocalPrefs } from '../utils/prefs';
 import { ApiService } from './api';
+import { announcedTaskServerUrl } from './browser_http';
 import type { PlainClientFactory } from './platform_http';
 
-export const defaultServerUrl = 'http://127.0.0.1:8787';
+/** Offered while no address is saved: the one the console server announced, else the local default. */
+export const defaultServerUrl =
+  announcedTaskServerUrl(globalThis.document as Document | undefined) ?? 'http://127.0.0.1:8787';
 
 /**
  * A service for the saved connection (token, base URL, Host override, read in that order). Start-up
