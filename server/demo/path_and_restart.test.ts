@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -86,5 +86,56 @@ describe('restart', () => {
     expect(kept.title).toBe('保存下来的任务');
     expect((await call(`${second.url}/api/tasks/demo-running`)).json.status).toBe('aborted');
     await waitForTask(second.url, created.id as string, hasStatus('completed'));
+  });
+});
+
+describe('a data folder that cannot be used as it is', () => {
+  const stateFile = (dir: string) => path.join(dir, 'demo-state.json');
+
+  it.each([
+    { name: 'a damaged state file', content: '{"version":1,"tasks":[', defect: /not valid JSON/ },
+    { name: 'a file of another kind', content: '[1,2,3]', defect: /not a saved demo state/ },
+    { name: 'a state of another version', content: '{"version":99}', defect: /another version/ },
+  ])('keeps $name aside, never overwritten, and starts fresh', async ({ content, defect }) => {
+    const dataDir = mkdtempSync(path.join(scratch, 'damaged-'));
+    writeFileSync(stateFile(dataDir), content);
+    const server = await start({ dataDir });
+    expect(server.problems).toHaveLength(1);
+    expect(server.problems[0]).toMatch(defect);
+    expect(server.problems[0]).toContain(stateFile(dataDir));
+    const keptAs = /kept as (\S+),/.exec(server.problems[0] ?? '')?.[1] ?? '';
+    expect(readFileSync(keptAs, 'utf8')).toBe(content);
+
+    const created = (await call(`${server.url}/api/tasks`, 'POST', { prompt: '损坏之后的新任务' })).json;
+    await server.close();
+    expect(readFileSync(keptAs, 'utf8')).toBe(content);
+    const again = await start({ dataDir });
+    expect(again.problems).toEqual([]);
+    expect((await call(`${again.url}/api/tasks/${created.id as string}`)).json.title).toBe(
+      '损坏之后的新任务',
+    );
+  });
+
+  it('sets a second damaged file aside under a name of its own', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'damaged-twice-'));
+    const kept: string[] = [];
+    for (const content of ['first', 'second']) {
+      writeFileSync(stateFile(dataDir), content);
+      const server = await start({ dataDir });
+      kept.push(/kept as (\S+),/.exec(server.problems[0] ?? '')?.[1] ?? '');
+      await server.close();
+    }
+    expect(new Set(kept).size).toBe(2);
+    expect(kept.map((file) => readFileSync(file, 'utf8'))).toEqual(['first', 'second']);
+  });
+
+  it('runs with its state in memory when the folder cannot be made', async () => {
+    writeFileSync(path.join(scratch, 'plain-file'), 'x');
+    const dataDir = path.join(scratch, 'plain-file', 'state');
+    const server = await start({ dataDir });
+    expect(server.problems).toEqual([
+      expect.stringMatching(new RegExp(`cannot write to ${dataDir}.*not kept`)),
+    ]);
+    expect((await call(`${server.url}/api/tasks`, 'POST', { prompt: '只在内存里' })).status).toBe(201);
   });
 });
