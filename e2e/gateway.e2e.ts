@@ -145,6 +145,26 @@ test.describe('gateway', () => {
   });
 });
 
+test('with no address saved, the console uses and offers the task server its console server names', async ({
+  page,
+  demoServer,
+}) => {
+  const server = await startConsoleServer({
+    port: 0,
+    distDir: process.env.VANTRY_DIST ?? 'dist',
+    taskServerUrl: demoServer.url,
+  });
+  try {
+    await page.goto(`${server.url}/tasks`);
+    await expect(page.getByText(await firstTaskTitle(demoServer.url)).first()).toBeVisible();
+    await page.getByRole('navigation', { name: '导航' }).getByRole('button', { name: '配置' }).click();
+    await expect(page.getByRole('textbox', { name: '服务器地址' })).toHaveValue(demoServer.url);
+    expect(await page.evaluate(() => localStorage.getItem('vt:baseUrl'))).toBeNull();
+  } finally {
+    await server.close();
+  }
+});
+
 test.describe('console server reachable from other devices', () => {
   test.use({ ignoreHTTPSErrors: true });
 
@@ -165,7 +185,9 @@ test.describe('console server reachable from other devices', () => {
       const key = new URL(server.accessUrls[0] ?? '').searchParams.get('key') ?? '';
       const refused = await page.goto(`${base}/`);
       expect(refused?.status()).toBe(401);
-      await expect(page.getByText('需要访问密钥')).toBeVisible();
+      await expect(page.getByRole('heading', { name: '需要访问链接' })).toBeVisible();
+      await expect(page.getByText('扫描终端里显示的二维码')).toBeVisible();
+      expect(await page.locator('script').count()).toBe(0);
 
       await page.addInitScript((url) => localStorage.setItem('vt:baseUrl', url), demoServer.url);
       await page.goto(`${base}/?key=${key}`);
@@ -177,6 +199,10 @@ test.describe('console server reachable from other devices', () => {
       expect(cookies).toEqual([
         expect.objectContaining({ name: 'vantry_key', httpOnly: true, sameSite: 'Strict', secure: true }),
       ]);
+      // Opened again with the key while the cookie is set: the key leaves the address all the same.
+      await page.goto(`${base}/clients?key=${key}`);
+      expect(new URL(page.url()).pathname).toBe('/clients');
+      expect(new URL(page.url()).search).toBe('');
     } finally {
       await server.close();
     }
