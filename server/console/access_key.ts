@@ -29,7 +29,7 @@ export function newAccessKeyValue(): string {
 export class AccessKey {
   private readonly _digest: Buffer;
 
-  constructor(readonly value: string = newAccessKeyValue()) {
+  constructor(readonly value: string) {
     this._digest = digest(value);
   }
 
