@@ -8,7 +8,7 @@ import { call } from '../demo/test_support';
 import { accessKeyFileName } from './access_key_file';
 import { launch, type LaunchedProcess } from './launch_process';
 import { decodeQrPng, decodeTerminalQr } from './qr_test_support';
-import { builtConsoleDir, closedPortUrl, rawBytes, rawRequest } from './test_requests';
+import { builtConsoleDir, closedPortUrl, rawRequest } from './test_requests';
 
 const ready = /Ctrl-C stops everything/;
 const running: LaunchedProcess[] = [];
@@ -124,7 +124,7 @@ describe('npm start on a LAN bind', { timeout: 60_000 }, () => {
     }
     const pairUrl = /for a browser on this machine: (\S+)/.exec(output)?.[1] ?? '';
     expect(pairUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/pair$/);
-    const image = await rawBytes(new URL(pairUrl).origin, { path: '/pair/0.png' });
+    const image = await rawRequest(new URL(pairUrl).origin, { path: '/pair/0.png' });
     expect(decodeQrPng(image.bytes)).toBe(printed[0]?.[1]);
     const key = keyOf(printed[0]?.[1] ?? '');
     expect(await first.stop()).toBe(0);
