@@ -1,5 +1,5 @@
 import type { ServerSettings, SystemInfo } from '../models/settings';
-import { ApiService } from '../services/api';
+import { ApiService, type ConnectionFailure } from '../services/api';
 import { LocalPrefs } from '../utils/prefs';
 import { ChangeNotifier } from './change_notifier';
 
@@ -61,7 +61,7 @@ export class SettingsProvider extends ChangeNotifier {
     baseUrl: string,
     hostOverride: string | undefined,
     token: string | undefined,
-  ): Promise<string | undefined> {
+  ): Promise<ConnectionFailure | undefined> {
     return ApiService.testConnection(baseUrl, hostOverride, token, this.api.createPlainClient);
   }
 

@@ -253,33 +253,36 @@ describe('healthCheck', () => {
 });
 
 describe('testConnection', () => {
+  const refusedToken = { text: '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）' };
   it.each([
     ['success', { status: 200 }, undefined],
-    ['a refused token', { status: 401 }, '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）'],
-    ['another status', { status: 404 }, '服务器返回 404'],
+    ['a refused token', { status: 401 }, refusedToken],
+    ['a forbidden token, like a refused one', { status: 403 }, refusedToken],
+    ['another status', { status: 404 }, { text: '服务器返回 404' }],
   ])('reports %s', async (_name, response, expected) => {
     server.respondWith(response);
-    await expect(ApiService.testConnection(server.url, 'h.test', 't', nodePlainClient)).resolves.toBe(
+    await expect(ApiService.testConnection(server.url, 'h.test', 't', nodePlainClient)).resolves.toEqual(
       expected,
     );
     expect(server.requests[0]?.headers.host).toBe('h.test');
     expect(server.requests[0]?.headers.authorization).toBe('Bearer t');
   });
 
-  it('reports a refused connection with the failure text', async () => {
+  it('reports a refused connection with a Chinese reason first and the failure text beside it', async () => {
     const result = await ApiService.testConnection(
       'http://127.0.0.1:1',
       undefined,
       undefined,
       nodePlainClient,
     );
-    expect(result).toMatch(/^无法连接：.*ECONNREFUSED/);
+    expect(result?.text).toBe('无法连接：连接被拒绝');
+    expect(result?.detail).toMatch(/ECONNREFUSED/);
   });
 
   it('gives up on a server that never answers after 10 seconds', { timeout: 15_000 }, async () => {
     server.respondWith(() => new Promise(() => undefined));
-    await expect(ApiService.testConnection(server.url, undefined, undefined, nodePlainClient)).resolves.toBe(
-      '连接超时：请检查网络或服务器地址',
-    );
+    await expect(
+      ApiService.testConnection(server.url, undefined, undefined, nodePlainClient),
+    ).resolves.toEqual({ text: '连接超时：请检查网络或服务器地址' });
   });
 });

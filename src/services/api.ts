@@ -1,8 +1,10 @@
 import { decodeJson, isJsonObject, type JsonObject } from '../models/json_value';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
 import { decodeBody } from './charset';
+import { transportReason } from './error_reason';
 import {
   HttpTimeoutError,
+  HttpTransportError,
   discardBody,
   headerValue,
   readAllBytes,
@@ -26,6 +28,12 @@ const maxRetries = 2;
 const healthTimeoutMs = 3000;
 const testConnectionTimeoutMs = 10_000;
 
+/** A failed connection test: the outcome line, and the technical text that goes with it. */
+export interface ConnectionFailure {
+  readonly text: string;
+  readonly detail?: string;
+}
+
 export interface CreateTaskOptions {
   readonly engine?: string;
   readonly clientId?: string;
@@ -40,6 +48,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** An address no request can go to fails like a connection that cannot be made. */
+function requestUrl(text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    throw new HttpTransportError(`"${text}" is not a valid address`);
+  }
 }
 
 /** Sets "Host" on every request before handing it to the inner client. */
@@ -105,7 +122,7 @@ export class ApiService {
 
   async request<T>(method: HttpMethod, path: string, parser: JsonParser<T>, body?: unknown): Promise<T> {
     try {
-      const url = new URL(this.baseUrl + path).href;
+      const url = requestUrl(this.baseUrl + path);
       if (method !== 'GET' && method !== 'DELETE' && method !== 'POST' && method !== 'PATCH') {
         throw new Error(`Method ${String(method)} not supported`);
       }
@@ -142,13 +159,14 @@ export class ApiService {
       this.retryCount = 0;
       if (error instanceof ApiException || error instanceof UnauthorizedException) throw error;
       if (error instanceof ApiNetworkException) throw error;
-      throw new ApiNetworkException(failureText(error));
+      // The cause tells a connection that failed from an answer that made no sense.
+      throw new ApiNetworkException(failureText(error), { cause: error });
     }
   }
 
   async healthCheck(): Promise<boolean> {
     try {
-      const url = new URL(`${this.baseUrl}/api/health`).href;
+      const url = requestUrl(`${this.baseUrl}/api/health`);
       const response = await sendWithTimeout(
         this._client,
         { method: 'GET', url, headers: this._headers() },
@@ -166,13 +184,13 @@ export class ApiService {
     hostOverride: string | undefined,
     token: string | undefined,
     createPlainClient: PlainClientFactory = fetchPlainClient,
-  ): Promise<string | undefined> {
+  ): Promise<ConnectionFailure | undefined> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined && token !== '') headers['Authorization'] = `Bearer ${token}`;
     if (hostOverride !== undefined && hostOverride !== '') headers['Host'] = hostOverride;
     const client = createPlainClient();
     try {
-      const url = new URL(`${baseUrl}/api/health`).href;
+      const url = requestUrl(`${baseUrl}/api/health`);
       const response = await sendWithTimeout(
         client,
         { method: 'GET', url, headers },
@@ -180,11 +198,15 @@ export class ApiService {
       );
       discardBody(response);
       if (response.status < 300) return undefined;
-      if (response.status === 401) return '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）';
-      return `服务器返回 ${response.status}`;
+      // A refused token is refused whether the server says 401 or 403.
+      if (response.status === 401 || response.status === 403) {
+        return { text: '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）' };
+      }
+      return { text: `服务器返回 ${response.status}` };
     } catch (error) {
-      if (error instanceof HttpTimeoutError) return '连接超时：请检查网络或服务器地址';
-      return `无法连接：${failureText(error)}`;
+      if (error instanceof HttpTimeoutError) return { text: '连接超时：请检查网络或服务器地址' };
+      const text = failureText(error);
+      return { text: `无法连接：${transportReason(text)}`, detail: text };
     } finally {
       client.close();
     }
@@ -263,7 +285,7 @@ export class ApiService {
       const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
       const headers: Record<string, string> = {};
       if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
-      return this._client.send({ method: 'GET', url: new URL(this.baseUrl + path).href, headers, signal });
+      return this._client.send({ method: 'GET', url: requestUrl(this.baseUrl + path), headers, signal });
     });
   }
 

@@ -1,4 +1,4 @@
-// The only errors a server call can end in; views show them by their text.
+// The only errors a server call can end in; views show them through errorReason (error_reason.ts).
 
 export class ApiException extends Error {
   override readonly name = 'ApiException';
@@ -29,9 +29,4 @@ export class ApiNetworkException extends Error {
   override toString(): string {
     return `ApiNetworkException: ${this.message}`;
   }
-}
-
-/** The text a view shows after its own prefix. */
-export function errorText(error: unknown): string {
-  return String(error);
 }

@@ -1,5 +1,6 @@
 import { Snackbar } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
+import { FailureText, type FailureMessage } from './failure_text';
 import { useWideLayout } from './use_wide_layout';
 
 const snackBarDurationMs = 4000;
@@ -8,23 +9,28 @@ const snackBarDurationMs = 4000;
 const narrowBottomOffset = 64;
 const wideBottomOffset = 24;
 
-interface ShownText {
-  readonly text: string;
+interface ShownText extends FailureMessage {
   readonly serial: number;
 }
 
-/** A one-line plain-text snack bar owned by the view that shows it; a new text replaces the old one. */
-export function useSnackBar(): { readonly show: (text: string) => void; readonly snackBar: ReactNode } {
+/**
+ * A plain-text snack bar owned by the view that shows it; a new text replaces the old one. A failure
+ * passes its technical detail too, shown smaller under the text.
+ */
+export function useSnackBar(): {
+  readonly show: (text: string, detail?: string) => void;
+  readonly snackBar: ReactNode;
+} {
   const [shown, setShown] = useState<ShownText | undefined>(undefined);
   const wide = useWideLayout();
-  const show = useCallback((text: string) => {
-    setShown((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, detail?: string) => {
+    setShown((previous) => ({ text, detail, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
   const snackBar = (
     <Snackbar
       key={shown?.serial}
       open={shown !== undefined}
-      message={shown?.text}
+      message={shown && <FailureText text={shown.text} detail={shown.detail} />}
       autoHideDuration={snackBarDurationMs}
       sx={{
         bottom: `calc(${wide ? wideBottomOffset : narrowBottomOffset}px + env(safe-area-inset-bottom))`,

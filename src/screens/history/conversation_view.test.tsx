@@ -114,9 +114,8 @@ describe('ConversationView', () => {
     server.respondWith(stream(), json({ error: 'already imported' }, 409));
     const { onImported } = openView();
     await userEvent.click(screen.getByRole('button', { name: '导入为任务' }));
-    expect(
-      await screen.findByText('导入失败: ApiException(409): {"error":"already imported"}'),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('导入失败: 请求被拒绝（409）')).toBeInTheDocument();
+    expect(screen.getByText('ApiException(409): {"error":"already imported"}')).toBeInTheDocument();
     expect(onImported).not.toHaveBeenCalled();
   });
 

@@ -2,12 +2,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
-import { errorText } from '../../services/api_errors';
+import { failureMessage } from '../../services/error_reason';
 import type { LineStream } from '../../services/line_stream';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
+import { FailureText, type FailureMessage } from '../../widgets/failure_text';
 import { MessageList, useMessageListController } from '../../widgets/message_list';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
@@ -40,7 +41,7 @@ export function ConversationView({
   const { show, snackBar } = useSnackBar();
   const [messages, setMessages] = useState<readonly MessageBlock[]>([]);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<FailureMessage | undefined>(undefined);
   const list = useMessageListController();
 
   useEffect(() => {
@@ -61,7 +62,7 @@ export function ConversationView({
       } catch (failure) {
         if (!shown.current) return;
         setLoading(false);
-        setError(errorText(failure));
+        setError(failureMessage('加载失败: ', failure));
       }
     };
     void loadConversation();
@@ -80,7 +81,9 @@ export function ConversationView({
       void tasks.loadTaskDetail(task.id);
       onImported();
     } catch (failure) {
-      if (shown.current) show(`导入失败: ${errorText(failure)}`);
+      if (!shown.current) return;
+      const { text, detail } = failureMessage('导入失败: ', failure);
+      show(text, detail);
     }
   };
 
@@ -95,7 +98,7 @@ export function ConversationView({
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
         <Typography variant="bodySmall" role="alert" sx={{ textAlign: 'center' }}>
-          {`加载失败: ${error}`}
+          <FailureText {...error} />
         </Typography>
       </Box>
     );

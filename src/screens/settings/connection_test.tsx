@@ -1,9 +1,12 @@
 import WifiIcon from '@mui/icons-material/Wifi';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import type { ConnectionFailure } from '../../services/api';
+import { FailureText } from '../../widgets/failure_text';
 import { TonalButton } from '../../widgets/tonal_button';
 import { fixedColors } from '../../theme/palette';
 
-export const connectionOk = '连接成功';
+/** What the last test found: the connection works, or how it failed. */
+export type ConnectionOutcome = 'ok' | ConnectionFailure;
 
 /** The test button and the outcome of the last test: green only for a success. */
 export function ConnectionTest({
@@ -12,7 +15,7 @@ export function ConnectionTest({
   onTest,
 }: {
   testing: boolean;
-  testResult: string | undefined;
+  testResult: ConnectionOutcome | undefined;
   onTest: () => void;
 }) {
   return (
@@ -32,11 +35,11 @@ export function ConnectionTest({
           role="status"
           sx={{
             fontSize: 12,
-            color: testResult === connectionOk ? fixedColors.success : fixedColors.failure,
+            color: testResult === 'ok' ? fixedColors.success : fixedColors.failure,
             minWidth: 0,
           }}
         >
-          {testResult}
+          {testResult === 'ok' ? '连接成功' : <FailureText {...testResult} />}
         </Typography>
       )}
     </Box>

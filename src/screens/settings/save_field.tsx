@@ -13,6 +13,8 @@ interface SaveFieldProps {
   readonly onSave: () => void;
   readonly secret?: boolean;
   readonly helper?: ReactNode;
+  /** Why the text was refused; shown under the field in place of the helper. */
+  readonly error?: string;
 }
 
 /** A one-line field with its own save button, which is a spinner while that save runs. */
@@ -25,6 +27,7 @@ export function SaveField({
   onSave,
   secret,
   helper,
+  error,
 }: SaveFieldProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -35,7 +38,8 @@ export function SaveField({
         size="small"
         fullWidth
         type={secret === true ? 'password' : 'text'}
-        helperText={helper}
+        error={error !== undefined}
+        helperText={error ?? helper}
         slotProps={{
           htmlInput: {
             'aria-label': label,

@@ -122,7 +122,7 @@ describe('SettingsScreen', () => {
     expect(server.requests.map((request) => request.url)).not.toContain('/api/health');
   });
 
-  it('saves an empty address as empty and a blank token as no token, which the shared service drops at once', async () => {
+  it('clears a blank token, which the shared service drops at once, and refuses to save a blank address', async () => {
     await LocalPrefs.setToken('old-token');
     const { api } = renderSettings();
     api.token = 'old-token';
@@ -131,14 +131,50 @@ describe('SettingsScreen', () => {
 
     fireEvent.change(token, { target: { value: '   ' } });
     await userEvent.click(screen.getByRole('button', { name: '保存访问 Token' }));
-    expect(await screen.findByText('Token 已保存')).toBeInTheDocument();
+    expect(await screen.findByText('Token 已清除')).toBeInTheDocument();
     expect(await LocalPrefs.getToken()).toBeUndefined();
     expect(api.token).toBeUndefined();
 
     fireEvent.change(field('服务器地址'), { target: { value: '' } });
     await userEvent.click(screen.getByRole('button', { name: '保存服务器地址' }));
-    expect(await screen.findByText('服务器地址已保存，重启 App 后生效')).toBeInTheDocument();
-    expect(await LocalPrefs.getBaseUrl()).toBe('');
+    expect(field('服务器地址')).toHaveAccessibleDescription('请先输入服务器地址');
+    expect(await LocalPrefs.getBaseUrl()).toBeUndefined();
+  });
+
+  it.each([
+    ['saved', '保存服务器地址'],
+    ['tested', '测试连接'],
+  ])('refuses an address that is no http(s) address at the field before it is %s', async (_name, button) => {
+    renderSettings();
+    const address = field('服务器地址');
+    await waitFor(() => expect(address).toHaveValue('http://127.0.0.1:8787'));
+    const sentBefore = server.requests.length;
+    fireEvent.change(address, { target: { value: '10.0.0.5:8787' } });
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(address).toHaveAccessibleDescription('地址格式不正确');
+    expect(address).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(await LocalPrefs.getBaseUrl()).toBeUndefined();
+    expect(server.requests.slice(sentBefore).map((request) => request.url)).not.toContain('/api/health');
+    // Typing again takes the refusal away.
+    fireEvent.change(address, { target: { value: 'http://10.0.0.5:8787' } });
+    expect(address).not.toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it.each([
+    ['服务器地址', 'http://127.0.0.1:9'],
+    ['Host 覆盖', 'tasks.example.com'],
+    ['访问 Token', 'another-token'],
+  ])('clears the test result when the %s field changes', async (name, value) => {
+    answerEveryRequest(() => json({ status: 'ok' }));
+    renderSettings();
+    const address = field('服务器地址');
+    await waitFor(() => expect(address).toHaveValue('http://127.0.0.1:8787'));
+    fireEvent.change(address, { target: { value: server.url } });
+    await userEvent.click(testButton());
+    expect(await screen.findByText('连接成功')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText(name, { selector: 'input' }), { target: { value } });
+    expect(screen.queryByText('连接成功')).not.toBeInTheDocument();
   });
 
   it.each([

@@ -7,10 +7,11 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
 import { defaultServerUrl } from '../../services/saved_connection';
+import { missingAddressText, serverAddressProblem } from '../../services/server_address';
 import { LocalPrefs } from '../../utils/prefs';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { connectionOk, ConnectionTest } from './connection_test';
+import { ConnectionTest, type ConnectionOutcome } from './connection_test';
 import { RestartDialog } from './restart_dialog';
 import { SaveField } from './save_field';
 import { ClaudeSection, FeishuSection, ProcessSection } from './server_sections';
@@ -37,7 +38,8 @@ export function SettingsScreen() {
   const [savingBaseUrl, setSavingBaseUrl] = useState(false);
   const [savingHostOverride, setSavingHostOverride] = useState(false);
   const [testing, setTesting] = useState(false);
-  const [testResult, setTestResult] = useState<string | undefined>(undefined);
+  const [testResult, setTestResult] = useState<ConnectionOutcome | undefined>(undefined);
+  const [addressProblem, setAddressProblem] = useState<string | undefined>(undefined);
   const [tokenIsPersistent, setTokenIsPersistent] = useState(true);
   const [confirmingRestart, setConfirmingRestart] = useState(false);
   const [restarting, setRestarting] = useState(false);
@@ -74,8 +76,17 @@ export function SettingsScreen() {
     show(saved);
   };
 
-  const saveBaseUrl = (text: string) =>
-    saveField(setSavingBaseUrl, () => LocalPrefs.setBaseUrl(text), '服务器地址已保存，重启 App 后生效');
+  /** Refuses an unusable address at its field, before anything is tested or saved. */
+  const acceptedAddress = (text: string): boolean => {
+    const problem = serverAddressProblem(text);
+    setAddressProblem(problem);
+    return problem === undefined;
+  };
+
+  const saveBaseUrl = (text: string) => {
+    if (!acceptedAddress(text)) return;
+    void saveField(setSavingBaseUrl, () => LocalPrefs.setBaseUrl(text), '服务器地址已保存，重启 App 后生效');
+  };
 
   const saveHostOverride = (text: string) =>
     saveField(
@@ -85,22 +96,33 @@ export function SettingsScreen() {
     );
 
   const saveToken = (text: string) =>
-    saveField(setSavingToken, () => settings.saveToken(orNone(text)), 'Token 已保存');
+    saveField(
+      setSavingToken,
+      () => settings.saveToken(orNone(text)),
+      text === '' ? 'Token 已清除' : 'Token 已保存',
+    );
+
+  // A result belongs to the values it was tested with: editing any of them clears it.
+  const edited = (setValue: (text: string) => void) => (text: string) => {
+    setValue(text);
+    setTestResult(undefined);
+  };
 
   const testConnection = async () => {
     const url = baseUrl.trim();
     const typedToken = token.trim();
     const host = hostOverride.trim();
     if (url === '') {
-      setTestResult('请先输入服务器地址');
+      setTestResult({ text: missingAddressText });
       return;
     }
+    if (!acceptedAddress(url)) return;
     setTesting(true);
     setTestResult(undefined);
     const failure = await settings.testConnection(url, orNone(host), orNone(typedToken));
     if (!shown.current) return;
     setTesting(false);
-    setTestResult(failure ?? connectionOk);
+    setTestResult(failure ?? 'ok');
   };
 
   const restartServer = async (confirmed: boolean) => {
@@ -140,10 +162,14 @@ export function SettingsScreen() {
           <SaveField
             label="服务器地址"
             value={baseUrl}
-            onChange={setBaseUrl}
+            onChange={(text) => {
+              edited(setBaseUrl)(text);
+              setAddressProblem(undefined);
+            }}
             placeholder={defaultServerUrl}
             saving={savingBaseUrl}
-            onSave={() => void saveBaseUrl(baseUrl.trim())}
+            onSave={() => saveBaseUrl(baseUrl.trim())}
+            error={addressProblem}
           />
           <ConnectionTest testing={testing} testResult={testResult} onTest={() => void testConnection()} />
         </Section>
@@ -151,7 +177,7 @@ export function SettingsScreen() {
           <SaveField
             label="Host 覆盖"
             value={hostOverride}
-            onChange={setHostOverride}
+            onChange={edited(setHostOverride)}
             placeholder="例如: tasks.example.com"
             saving={savingHostOverride}
             onSave={() => void saveHostOverride(hostOverride.trim())}
@@ -163,7 +189,7 @@ export function SettingsScreen() {
           <SaveField
             label="访问 Token"
             value={token}
-            onChange={setToken}
+            onChange={edited(setToken)}
             placeholder="输入 Bearer token"
             saving={savingToken}
             onSave={() => void saveToken(token.trim())}

@@ -89,7 +89,7 @@ describe('TaskCreateInput', () => {
     expect(localStorage.getItem('vt:cliKind')).toBe('codex');
   });
 
-  it('shows "创建任务失败: " with the error text and keeps the prompt', async () => {
+  it('shows "创建任务失败: " with the reason, then the error text, and keeps the prompt', async () => {
     kit().answer('POST /api/tasks', {
       status: 400,
       headers: { 'content-type': 'text/plain' },
@@ -98,7 +98,8 @@ describe('TaskCreateInput', () => {
     renderWithStores(<TaskCreateInput />, kit().server.url);
     await userEvent.type(promptField(), 'keep me');
     await userEvent.click(sendButton());
-    expect(await screen.findByText('创建任务失败: ApiException(400): prompt too long')).toBeInTheDocument();
+    expect(await screen.findByText('创建任务失败: 请求被拒绝（400）')).toBeInTheDocument();
+    expect(screen.getByText('ApiException(400): prompt too long')).toBeInTheDocument();
     expect(promptField()).toHaveValue('keep me');
     expect(promptField()).toBeEnabled();
   });

@@ -119,7 +119,7 @@ describe('TaskDetailView', () => {
     await openTask(fields);
     await userEvent.type(field(hint), 'keep');
     await send();
-    expect(await screen.findByText('发送失败: ApiException(409): busy')).toBeInTheDocument();
+    expect(await screen.findByText('发送失败: 请求被拒绝（409）')).toBeInTheDocument();
     expect(field(hint)).toHaveValue('keep');
     expect(field(hint)).toBeEnabled();
   });

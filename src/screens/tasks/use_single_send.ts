@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { errorText } from '../../services/api_errors';
+import { failureMessage } from '../../services/error_reason';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
 /**
  * Runs one send at a time: `sending` disables the input while it runs, and a failure is shown as
- * `failurePrefix` + the error's text, only while the view is still shown.
+ * `failurePrefix` + the error's reason (its technical text under it), only while the view is still shown.
  */
-export function useSingleSend(failurePrefix: string, show: (text: string) => void) {
+export function useSingleSend(failurePrefix: string, show: (text: string, detail?: string) => void) {
   const [sending, setSending] = useState(false);
   // Guards against a second press before the disabled state has rendered.
   const running = useRef(false);
@@ -19,7 +19,9 @@ export function useSingleSend(failurePrefix: string, show: (text: string) => voi
     try {
       await send();
     } catch (error) {
-      if (shown.current) show(`${failurePrefix}${errorText(error)}`);
+      if (!shown.current) return;
+      const { text, detail } = failureMessage(failurePrefix, error);
+      show(text, detail);
     } finally {
       running.current = false;
       if (shown.current) setSending(false);
