@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { opacity } from '../theme/palette';
 
 export interface FailureMessage {
   /** What happened, in Chinese words: a caller's prefix and the short reason. */
@@ -18,7 +19,13 @@ export function FailureText({ text, detail }: FailureMessage) {
       {detail !== undefined && detail !== '' && (
         <Box
           component="small"
-          sx={{ display: 'block', fontSize: '0.75em', opacity: 0.72, overflowWrap: 'anywhere', mt: 0.25 }}
+          sx={{
+            display: 'block',
+            fontSize: '0.75em',
+            opacity: opacity.header,
+            overflowWrap: 'anywhere',
+            mt: 0.25,
+          }}
         >
           {detail}
         </Box>
