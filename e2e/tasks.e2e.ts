@@ -89,7 +89,9 @@ for (const viewport of viewports) {
       await page.getByRole('option', { name: 'Codex' }).click();
       await promptField.fill(prompt);
       await page.getByRole('button', { name: '发送' }).click();
-      await expect(page.getByText(/^创建任务失败: ApiException\(400\).*cannot run codex/)).toBeVisible();
+      const failure = page.getByText('创建任务失败: 请求被拒绝（400）');
+      await expect(failure).toBeVisible();
+      await expect(failure).toContainText(/ApiException\(400\).*cannot run codex/);
       await expect(promptField).toHaveValue(prompt);
       await shot(page, 'create-failed');
 

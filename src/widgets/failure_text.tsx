@@ -8,23 +8,29 @@ export interface FailureMessage {
   readonly detail?: string;
 }
 
-/**
- * A failure's text with its technical detail after it in smaller, dimmer type; the detail wraps
- * anywhere, so a long error body never pushes the layout wider.
- */
-export function FailureText({ text, detail }: FailureMessage) {
+interface FailureTextProps extends FailureMessage {
+  /** Keeps the detail to one line (the whole of it in the tooltip), where height is scarce. */
+  readonly oneLineDetail?: boolean;
+}
+
+/** A failure's text with its technical detail after it in smaller, dimmer type. */
+export function FailureText({ text, detail, oneLineDetail = false }: FailureTextProps) {
   return (
     <>
       {text}
       {detail !== undefined && detail !== '' && (
         <Box
           component="small"
+          title={oneLineDetail ? detail : undefined}
           sx={{
             display: 'block',
             fontSize: '0.75em',
             opacity: opacity.header,
-            overflowWrap: 'anywhere',
             mt: 0.25,
+            // Either way a long error body never pushes the layout wider.
+            ...(oneLineDetail
+              ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+              : { overflowWrap: 'anywhere' }),
           }}
         >
           {detail}

@@ -30,10 +30,12 @@ export function useSnackBar(): {
     <Snackbar
       key={shown?.serial}
       open={shown !== undefined}
-      message={shown && <FailureText text={shown.text} detail={shown.detail} />}
+      message={shown && <FailureText text={shown.text} detail={shown.detail} oneLineDetail />}
       autoHideDuration={snackBarDurationMs}
       sx={{
         bottom: `calc(${wide ? wideBottomOffset : narrowBottomOffset}px + env(safe-area-inset-bottom))`,
+        // Lets a one-line detail end in an ellipsis instead of widening the bar.
+        '& .MuiSnackbarContent-message': { minWidth: 0, overflow: 'hidden' },
       }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown(undefined);
