@@ -71,7 +71,7 @@ function smallControls(scope: Locator, where: string) {
       found
         .map((control) => {
           const box = control.getBoundingClientRect();
-          const label = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+          const label = control.getAttribute('aria-label') ?? control.textContent.trim().slice(0, 30);
           return { screen, label, width: Math.round(box.width), height: Math.round(box.height) };
         })
         .filter((control) => control.width < 44 || control.height < 44),

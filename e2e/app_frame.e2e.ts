@@ -122,7 +122,9 @@ test('a stored dark theme is drawn from the first frame, without a light frame o
         const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement;
         if (pseudo) frames.add(pseudo);
       }
-      if (document.body) frames.add(getComputedStyle(document.body).backgroundColor);
+      // Before the parser reaches it there is no body yet.
+      const body = document.querySelector('body');
+      if (body) frames.add(getComputedStyle(body).backgroundColor);
       requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);

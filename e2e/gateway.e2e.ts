@@ -194,7 +194,7 @@ test.describe('console server reachable from other devices', () => {
       expect(new URL(page.url()).search).toBe('');
       await expect(page.getByText(await firstTaskTitle(demoServer.url)).first()).toBeVisible();
       // https makes it a secure context, so the token can be kept encrypted.
-      expect(await page.evaluate(() => window.isSecureContext && crypto.subtle !== undefined)).toBe(true);
+      expect(await page.evaluate(() => window.isSecureContext && 'subtle' in crypto)).toBe(true);
       const cookies = await page.context().cookies(base);
       expect(cookies).toEqual([
         expect.objectContaining({ name: 'vantry_key', httpOnly: true, sameSite: 'Strict', secure: true }),

@@ -1,8 +1,10 @@
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-// The real configuration, run on snippets that are given a path inside the repository.
-const eslint = new ESLint({ cwd: process.cwd() });
+// The real configuration, run on snippets that are given a path inside the repository. The snippets
+// are in no TypeScript project, so the rules that need types are left out.
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

@@ -196,6 +196,8 @@ export async function handleGatewayRequest(
   response.on('close', () => {
     if (!response.writableFinished) abort.abort(new Error('the page went away'));
   });
+  // Read afresh after every wait: the page can leave during any of them.
+  const pageGone = () => abort.signal.aborted;
   let lookup;
   try {
     const self = await checkTarget(target, options.servedHosts.port, options.servedHosts.names);
@@ -208,18 +210,13 @@ export async function handleGatewayRequest(
     refuse(response, 502, error instanceof Error ? error.message : String(error));
     return;
   }
-  if (abort.signal.aborted) return;
+  if (pageGone()) return;
 
   const headers = endToEndHeaders(request.headers, dropFromRequest);
   if (host !== undefined) headers['host'] = host;
   const body: Readable | undefined = hasBody(request)
     ? limitedBody(request, options.maxBodyBytes)
     : undefined;
-  let tooLarge = false;
-  body?.on('error', (error) => {
-    tooLarge = error instanceof BodyTooLargeError;
-  });
-
   let upstream;
   try {
     upstream = await options.client.sendStreaming(
@@ -228,8 +225,9 @@ export async function handleGatewayRequest(
       lookup,
     );
   } catch (error) {
-    if (abort.signal.aborted) return;
-    if (tooLarge) refuse(response, 413, `request bodies are limited to ${options.maxBodyBytes} bytes`);
+    if (pageGone()) return;
+    if (body?.errored instanceof BodyTooLargeError)
+      refuse(response, 413, `request bodies are limited to ${options.maxBodyBytes} bytes`);
     else refuse(response, 502, error instanceof Error ? error.message : String(error));
     return;
   }

@@ -93,9 +93,14 @@ export interface ScriptedUpstream {
 
 /** A loopback upstream whose handler the test drives step by step. */
 export async function startScriptedUpstream(
-  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  handler: (request: IncomingMessage, response: ServerResponse) => void | Promise<void>,
 ): Promise<ScriptedUpstream> {
-  const server = http.createServer(handler);
+  // A script that fails breaks its connection, so the test sees the failure instead of a hang.
+  const server = http.createServer((request, response) => {
+    Promise.resolve(handler(request, response)).catch((error: unknown) => {
+      response.destroy(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -89,7 +89,8 @@ describe('restart', () => {
 
   /** Moves the clock on by each 1 s wait as soon as the store waits, until the restart settles. */
   async function drive(restarting: Promise<void>): Promise<void> {
-    let settled = false;
+    // Set from the callbacks below, which the type checker cannot see.
+    let settled = false as boolean;
     restarting.then(
       () => (settled = true),
       () => (settled = true),

@@ -65,7 +65,8 @@ describe('ThemeProvider', () => {
     expect(localStorage.getItem('vt:theme')).toBe('dark');
   });
 
-  it('fails without notifying when the choice cannot be stored, keeping the new mode', async () => {
+  it('puts the previous mode back without notifying when the choice cannot be stored', async () => {
+    localStorage.setItem('vt:theme', 'light');
     const store = new ThemeProvider();
     await store.ready;
     const seen = watched(store);
@@ -74,7 +75,22 @@ describe('ThemeProvider', () => {
     });
 
     await expect(store.setMode('dark')).rejects.toThrow('storage is full');
-    expect(store.mode).toBe('dark');
+    expect(store.mode).toBe('light');
     expect(seen).toEqual([]);
+  });
+
+  it('keeps a newer choice when an older one fails to be stored', async () => {
+    const store = new ThemeProvider();
+    await store.ready;
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('storage is full', 'QuotaExceededError');
+    });
+
+    const failing = store.setMode('dark');
+    const newer = store.setMode('light');
+    await expect(failing).rejects.toThrow('storage is full');
+    await newer;
+    expect(store.mode).toBe('light');
+    expect(setItem).toHaveBeenLastCalledWith('vt:theme', 'light');
   });
 });

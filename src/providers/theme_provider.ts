@@ -26,12 +26,24 @@ export class ThemeProvider extends ChangeNotifier {
     return this._mode;
   }
 
-  /** Listeners hear of the new mode only once it is stored; a failed write rejects without notifying. */
+  /**
+   * Listeners hear of the new mode only once it is stored. A failed write puts the previous mode
+   * back (unless a newer choice came meanwhile) and rejects, so the mode shown is the one kept.
+   */
   async setMode(option: ThemeModeOption): Promise<void> {
+    const previous = { mode: this._mode, chosen: this._chosen };
     this._mode = option;
     this._chosen = true;
-    const preferences = await LocalPrefs.preferences();
-    await preferences.setString(themeKey, option);
+    try {
+      const preferences = await LocalPrefs.preferences();
+      await preferences.setString(themeKey, option);
+    } catch (error) {
+      if (this._mode === option) {
+        this._mode = previous.mode;
+        this._chosen = previous.chosen;
+      }
+      throw error;
+    }
     this.notifyListeners();
   }
 

@@ -123,9 +123,6 @@ export class ApiService {
   async request<T>(method: HttpMethod, path: string, parser: JsonParser<T>, body?: unknown): Promise<T> {
     try {
       const url = requestUrl(this.baseUrl + path);
-      if (method !== 'GET' && method !== 'DELETE' && method !== 'POST' && method !== 'PATCH') {
-        throw new Error(`Method ${String(method)} not supported`);
-      }
       const hasBody = (method === 'POST' || method === 'PATCH') && body !== undefined;
       const response = await this._client.send({
         method,

@@ -10,7 +10,7 @@ import { HttpTransportError } from './http';
 
 let consoleServer: ConsoleServer;
 let upstream: TestServer;
-let client: GatewayHttpClient;
+let client: GatewayHttpClient | undefined;
 
 beforeAll(async () => {
   consoleServer = await startConsoleServer({ port: 0, distDir: await builtConsoleDir() });

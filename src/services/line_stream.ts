@@ -66,7 +66,7 @@ export class LineStream implements AsyncIterable<string> {
     const stopReading = () => void reader.cancel().catch(() => undefined);
     signal.addEventListener('abort', stopReading, { once: true });
     try {
-      if (signal.aborted) return;
+      signal.throwIfAborted(); // cancelled while the stream was opening
       yield* readLines(reader);
     } catch {
       // Every failure ends the stream quietly.

@@ -146,6 +146,6 @@ class MemorySecureStore implements SecureStore {
 
 export function createSecureStore(): SecureStore {
   const available =
-    typeof indexedDB !== 'undefined' && globalThis.isSecureContext !== false && crypto?.subtle !== undefined;
+    typeof indexedDB !== 'undefined' && globalThis.isSecureContext !== false && 'subtle' in crypto;
   return available ? new WebCryptoSecureStore() : new MemorySecureStore();
 }

@@ -58,6 +58,21 @@ describe('PathPickerDialog', () => {
     expect(await LocalPrefs.getRecentPaths()).toEqual(['/srv/app ']);
   });
 
+  it('selects a checked path also when it cannot be remembered', async () => {
+    server.respondWith(json({ valid: true }));
+    const { onSelect, field } = openPicker();
+    await userEvent.type(field, '/srv/app');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('storage is full', 'QuotaExceededError');
+    });
+    try {
+      await userEvent.click(checkButton());
+      await waitFor(() => expect(onSelect).toHaveBeenCalledWith('/srv/app'));
+    } finally {
+      setItem.mockRestore();
+    }
+  });
+
   it.each([
     ['a false verdict', json({ valid: false })],
     ['no verdict at all', json({})],

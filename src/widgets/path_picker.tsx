@@ -53,9 +53,13 @@ export function PathPickerDialog({ choices, onSelect, onClose }: PathPickerDialo
   const open = useShownRef();
 
   useEffect(() => {
-    void choices.recentPaths().then((paths) => {
-      if (open.current) setRecentPaths(paths);
-    });
+    // Unreadable preferences show no recent paths.
+    choices.recentPaths().then(
+      (paths) => {
+        if (open.current) setRecentPaths(paths);
+      },
+      () => undefined,
+    );
   }, [choices, open]);
 
   const _verifyAndSelect = async (path: string) => {
@@ -68,7 +72,8 @@ export function PathPickerDialog({ choices, onSelect, onClose }: PathPickerDialo
       accepted = true;
     }
     if (accepted) {
-      await choices.rememberPath(path);
+      // The path is used also when it cannot be remembered among the recent ones.
+      await choices.rememberPath(path).catch(() => undefined);
       if (open.current) onSelect(path);
     } else if (open.current) {
       show('路径无效或不存在');

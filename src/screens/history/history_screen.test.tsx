@@ -63,11 +63,11 @@ describe('HistoryScreen', () => {
     const search = screen.getByRole('textbox', { name: '搜索会话标题' });
     for (const text of [' f', ' fi', ' fix']) {
       fireEvent.change(search, { target: { value: text } });
-      act(() => vi.advanceTimersByTime(200));
+      await act(() => vi.advanceTimersByTime(200));
     }
-    act(() => vi.advanceTimersByTime(99));
+    await act(() => vi.advanceTimersByTime(99));
     expect(deliver).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTime(1));
     expect(deliver.mock.calls).toEqual([[' fix']]);
   });
 
@@ -77,7 +77,7 @@ describe('HistoryScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(screen.getByRole('textbox', { name: '搜索会话标题' }), { target: { value: 'fix' } });
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    await act(() => vi.advanceTimersByTime(1000));
     expect(deliver).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   json,
   startTestServer,
@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../test/http_test_server';
 import { SettingsProvider } from '../../providers/settings_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
 import { renderWithStores } from '../../test/screen_harness';
 import { LocalPrefs } from '../../utils/prefs';
 import { SettingsScreen } from './settings_screen';
@@ -19,6 +20,7 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   server.requests.length = 0;
@@ -175,6 +177,39 @@ describe('SettingsScreen', () => {
     expect(await screen.findByText('连接成功')).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText(name, { selector: 'input' }), { target: { value } });
     expect(screen.queryByText('连接成功')).not.toBeInTheDocument();
+  });
+
+  const fullStorage = () =>
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('storage is full', 'QuotaExceededError');
+    });
+
+  it.each(['服务器地址', 'Host 覆盖'])(
+    'says why the %s could not be saved and gives the save button back',
+    async (label) => {
+      renderSettings();
+      await waitFor(() => expect(field('服务器地址')).toHaveValue('http://127.0.0.1:8787'));
+      fireEvent.change(field(label), { target: { value: 'http://10.0.0.5:8787' } });
+      fullStorage();
+      await userEvent.click(screen.getByRole('button', { name: `保存${label}` }));
+      expect(await screen.findByText(/^保存失败: .*storage is full/)).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: `保存${label}` })).toBeEnabled();
+      expect(screen.queryByLabelText(`正在保存${label}`)).not.toBeInTheDocument();
+      expect(field(label)).toHaveValue('http://10.0.0.5:8787');
+    },
+  );
+
+  it('says why a theme could not be kept and leaves the stored one selected', async () => {
+    localStorage.setItem('vt:theme', 'light');
+    const { registry } = renderSettings();
+    await registry.lookup(ThemeProvider).ready;
+    const option = (name: string) => screen.getByRole('radio', { name });
+    await waitFor(() => expect(option('浅色')).toBeChecked());
+    fullStorage();
+    await userEvent.click(option('深色'));
+    expect(await screen.findByText(/^主题保存失败: .*storage is full/)).toBeInTheDocument();
+    expect(option('浅色')).toBeChecked();
+    expect(option('深色')).not.toBeChecked();
   });
 
   it.each([

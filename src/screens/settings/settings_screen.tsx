@@ -6,10 +6,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
+import { errorText } from '../../services/api_errors';
 import { defaultServerUrl } from '../../services/saved_connection';
 import { missingAddressText, serverAddressProblem } from '../../services/server_address';
 import { LocalPrefs } from '../../utils/prefs';
 import { useShownRef } from '../../widgets/use_shown_ref';
+import { useThemeChoice } from '../shell/use_theme_choice';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { ConnectionTest, type ConnectionOutcome } from './connection_test';
 import { RestartDialog } from './restart_dialog';
@@ -30,6 +32,7 @@ export function SettingsScreen() {
   const themeStore = useWatchStore(ThemeProvider);
   const shown = useShownRef();
   const { show, snackBar } = useSnackBar();
+  const chooseTheme = useThemeChoice(show);
 
   const [token, setToken] = useState('');
   const [baseUrl, setBaseUrl] = useState('');
@@ -60,7 +63,8 @@ export function SettingsScreen() {
       await settings.loadSettings();
       await settings.loadSystemInfo();
     };
-    void loadPrefs();
+    // Unreadable preferences leave the fields empty.
+    loadPrefs().catch(() => undefined);
     void loadSettings();
   }, [settings, shown]);
 
@@ -70,10 +74,14 @@ export function SettingsScreen() {
     saved: string,
   ) => {
     setSaving(true);
-    await save();
-    if (!shown.current) return;
-    setSaving(false);
-    show(saved);
+    try {
+      await save();
+      if (shown.current) show(saved);
+    } catch (error) {
+      if (shown.current) show(`保存失败: ${errorText(error)}`);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
   };
 
   /** Refuses an unusable address at its field, before anything is tested or saved. */
@@ -209,7 +217,7 @@ export function SettingsScreen() {
                 icon={option.icon}
                 label={option.label}
                 selected={themeStore.mode === option.mode}
-                onTap={() => void themeStore.setMode(option.mode)}
+                onTap={() => chooseTheme(option.mode)}
               />
             ))}
           </Box>

@@ -5,6 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
 import { useWatchStore } from '../../providers/store_hooks';
+import { useSnackBar } from '../../widgets/snack_bar';
+import { useThemeChoice } from './use_theme_choice';
 
 interface ToggleRow {
   readonly Icon: SvgIconComponent;
@@ -23,23 +25,28 @@ const toggleTable: Readonly<Record<ThemeModeOption, ToggleRow>> = {
 export function ThemeToggle() {
   const themeStore = useWatchStore(ThemeProvider);
   const { Icon, label, next } = toggleTable[themeStore.mode];
+  const { show, snackBar } = useSnackBar();
+  const chooseTheme = useThemeChoice(show);
   return (
-    <ButtonBase
-      onClick={() => void themeStore.setMode(next)}
-      title="切换深浅色"
-      sx={(theme) => ({
-        mx: 2,
-        px: 1.5,
-        minHeight: 36,
-        gap: 1,
-        justifyContent: 'flex-start',
-        borderRadius: '8px',
-        backgroundColor: theme.palette.app.card,
-        color: theme.typography.labelSmall.color,
-      })}
-    >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography variant="labelSmall">{label}</Typography>
-    </ButtonBase>
+    <>
+      <ButtonBase
+        onClick={() => chooseTheme(next)}
+        title="切换深浅色"
+        sx={(theme) => ({
+          mx: 2,
+          px: 1.5,
+          minHeight: 36,
+          gap: 1,
+          justifyContent: 'flex-start',
+          borderRadius: '8px',
+          backgroundColor: theme.palette.app.card,
+          color: theme.typography.labelSmall.color,
+        })}
+      >
+        <Icon sx={{ fontSize: 16 }} />
+        <Typography variant="labelSmall">{label}</Typography>
+      </ButtonBase>
+      {snackBar}
+    </>
   );
 }

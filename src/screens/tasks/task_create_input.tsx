@@ -47,7 +47,8 @@ export function TaskCreateInput() {
       setCliKind(savedKind ?? noChoice);
       setClientId(savedClient ?? noChoice);
     };
-    void _loadPrefs();
+    // Unreadable preferences leave both choices at "all".
+    _loadPrefs().catch(() => undefined);
   }, [mounted]);
 
   const _send = async () => {
@@ -58,8 +59,9 @@ export function TaskCreateInput() {
       if (mounted.current) setPrompt('');
       taskStore.selectTask(task.id);
       void taskStore.loadTaskDetail(task.id);
-      if (cliKind !== noChoice) void LocalPrefs.setCliKind(cliKind);
-      if (clientId !== noChoice) void LocalPrefs.setClientId(clientId);
+      // Remembering the choices is a convenience: the task exists whether or not they are kept.
+      if (cliKind !== noChoice) LocalPrefs.setCliKind(cliKind).catch(() => undefined);
+      if (clientId !== noChoice) LocalPrefs.setClientId(clientId).catch(() => undefined);
     });
   };
 

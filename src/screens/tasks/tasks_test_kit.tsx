@@ -102,9 +102,12 @@ export function stubLayout(): void {
     clientHeight: { configurable: true, get: () => 120 },
     clientWidth: { configurable: true, get: () => 600 },
   });
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
+  // jsdom has none, whatever the DOM types say.
+  if (!('ResizeObserver' in globalThis)) {
+    globalThis.ResizeObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+  }
 }
