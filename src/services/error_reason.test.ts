@@ -41,6 +41,18 @@ describe('errorReason', () => {
       'unreachable',
       '无法连接任务服务器（连接被中断）',
     ],
+    [
+      'a full browser storage',
+      new DOMException('storage is full', 'QuotaExceededError'),
+      'storageRefused',
+      '浏览器存储已满或被禁用',
+    ],
+    [
+      'a browser storage turned off',
+      new DOMException('access denied', 'SecurityError'),
+      'storageRefused',
+      '浏览器存储已满或被禁用',
+    ],
     ['anything else', new Error('IndexedDB is closed'), 'unexpected', '发生意外错误'],
     ['a thrown string', 'oops', 'unexpected', '发生意外错误'],
   ])('names %s', (_name, error, kind, reason) => {

@@ -10,6 +10,7 @@ export type ErrorKind =
   | 'serverError'
   | 'requestRefused'
   | 'badAnswer'
+  | 'storageRefused'
   | 'unexpected';
 
 export interface ErrorReason {
@@ -66,6 +67,15 @@ function connectionReason(error: unknown): Reason | undefined {
   return undefined;
 }
 
+/** The browser refused to keep something: storage full, or turned off for this page. */
+function isStorageRefusal(error: unknown): boolean {
+  return (
+    typeof DOMException !== 'undefined' &&
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'SecurityError')
+  );
+}
+
 /**
  * Any failure as a short Chinese reason with its technical text beside it: the one place that turns
  * the server-call errors into words for the user.
@@ -81,6 +91,7 @@ export function errorReason(error: unknown): ErrorReason {
       detail,
     };
   }
+  if (isStorageRefusal(error)) return { kind: 'storageRefused', reason: '浏览器存储已满或被禁用', detail };
   return { ...(connectionReason(error) ?? { kind: 'unexpected', reason: '发生意外错误' }), detail };
 }
 

@@ -192,7 +192,8 @@ describe('SettingsScreen', () => {
       fireEvent.change(field(label), { target: { value: 'http://10.0.0.5:8787' } });
       fullStorage();
       await userEvent.click(screen.getByRole('button', { name: `保存${label}` }));
-      expect(await screen.findByText(/^保存失败: .*storage is full/)).toBeInTheDocument();
+      expect(await screen.findByText('保存失败: 浏览器存储已满或被禁用')).toBeInTheDocument();
+      expect(screen.getByText(/storage is full/)).toBeInTheDocument();
       expect(screen.getByRole('button', { name: `保存${label}` })).toBeEnabled();
       expect(screen.queryByLabelText(`正在保存${label}`)).not.toBeInTheDocument();
       expect(field(label)).toHaveValue('http://10.0.0.5:8787');
@@ -207,7 +208,7 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(option('浅色')).toBeChecked());
     fullStorage();
     await userEvent.click(option('深色'));
-    expect(await screen.findByText(/^主题保存失败: .*storage is full/)).toBeInTheDocument();
+    expect(await screen.findByText('主题保存失败: 浏览器存储已满或被禁用')).toBeInTheDocument();
     expect(option('浅色')).toBeChecked();
     expect(option('深色')).not.toBeChecked();
   });

@@ -6,7 +6,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
-import { errorText } from '../../services/api_errors';
+import { failureMessage } from '../../services/error_reason';
 import { defaultServerUrl } from '../../services/saved_connection';
 import { missingAddressText, serverAddressProblem } from '../../services/server_address';
 import { LocalPrefs } from '../../utils/prefs';
@@ -78,7 +78,9 @@ export function SettingsScreen() {
       await save();
       if (shown.current) show(saved);
     } catch (error) {
-      if (shown.current) show(`保存失败: ${errorText(error)}`);
+      if (!shown.current) return;
+      const { text, detail } = failureMessage('保存失败: ', error);
+      show(text, detail);
     } finally {
       if (shown.current) setSaving(false);
     }
