@@ -1,54 +1,31 @@
-import { readInt, readObject, readString } from './json';
+import { readInt } from './json';
 import type { JsonObject } from './json_value';
+import { recordClass, recordShape, stringField, trueOnlyField, within, type FieldsOf } from './record';
 
-export interface AgentClientFields {
-  readonly clientId?: string;
-  readonly hostname?: string;
-  readonly platform?: string;
-  readonly claude?: boolean;
-  readonly codex?: boolean;
-  readonly connectedAt?: string;
-  readonly version?: string;
-}
+const clientShape = recordShape(
+  {
+    clientId: stringField(''),
+    hostname: stringField(),
+    /** The operating system as the agent reports it, such as "linux" or "win32". */
+    platform: stringField(),
+    ...within('capabilities', {
+      /** Whether the machine can run the "claude" engine. */
+      claude: trueOnlyField(),
+      /** Whether the machine can run the "codex" engine. */
+      codex: trueOnlyField(),
+    }),
+    connectedAt: stringField(),
+    version: stringField(),
+  },
+  // Checked for their type but not kept.
+  { maxConcurrent: readInt, activeTasks: readInt },
+);
+
+export type AgentClientFields = FieldsOf<typeof clientShape>;
 
 /** An agent machine connected to the task server. */
-export class AgentClient {
-  readonly clientId: string;
-  readonly hostname: string | undefined;
-  /** The operating system as the agent reports it, such as "linux" or "win32". */
-  readonly platform: string | undefined;
-  /** Whether the machine can run the "claude" engine. */
-  readonly claude: boolean;
-  /** Whether the machine can run the "codex" engine. */
-  readonly codex: boolean;
-  readonly connectedAt: string | undefined;
-  readonly version: string | undefined;
-
-  constructor(fields: AgentClientFields) {
-    this.clientId = fields.clientId ?? '';
-    this.hostname = fields.hostname;
-    this.platform = fields.platform;
-    this.claude = fields.claude ?? false;
-    this.codex = fields.codex ?? false;
-    this.connectedAt = fields.connectedAt;
-    this.version = fields.version;
-    Object.freeze(this);
-  }
-
+export class AgentClient extends recordClass(clientShape) {
   static fromJson(json: JsonObject): AgentClient {
-    // Checked for their type but not kept.
-    readInt(json, 'maxConcurrent');
-    readInt(json, 'activeTasks');
-    const capabilities = readObject(json, 'capabilities') ?? {};
-    return new AgentClient({
-      clientId: readString(json, 'clientId'),
-      hostname: readString(json, 'hostname'),
-      platform: readString(json, 'platform'),
-      // Only the literal true counts: "true" or 1 leave the engine off.
-      claude: capabilities['claude'] === true,
-      codex: capabilities['codex'] === true,
-      connectedAt: readString(json, 'connectedAt'),
-      version: readString(json, 'version'),
-    });
+    return new AgentClient(clientShape, json);
   }
 }

@@ -1,44 +1,28 @@
-import { readBool, readInt, readObject, readString, readTextMap } from './json';
+import { readString, readTextMap } from './json';
 import type { JsonObject } from './json_value';
+import { boolField, intField, recordClass, recordShape, stringField, within, type FieldsOf } from './record';
 
-export interface ServerSettingsFields {
-  readonly model?: string;
-  readonly baseUrl?: string;
-  readonly authMode?: string;
-  readonly enabled?: boolean;
-  readonly appId?: string;
-}
+const serverSettingsShape = recordShape({
+  ...within('claude', {
+    model: stringField(''),
+    /** The base URL of the server's Claude configuration; unrelated to this console's server address. */
+    baseUrl: stringField(''),
+    authMode: stringField('direct'),
+  }),
+  ...within('feishu', {
+    /** Whether the Feishu integration is on. */
+    enabled: boolField(false),
+    /** The Feishu application id. */
+    appId: stringField(),
+  }),
+});
+
+export type ServerSettingsFields = FieldsOf<typeof serverSettingsShape>;
 
 /** The task server's own configuration, read-only, flattened from its "claude" and "feishu" parts. */
-export class ServerSettings {
-  readonly model: string;
-  /** The base URL of the server's Claude configuration; unrelated to this console's server address. */
-  readonly baseUrl: string;
-  readonly authMode: string;
-  /** Whether the Feishu integration is on. */
-  readonly enabled: boolean;
-  /** The Feishu application id. */
-  readonly appId: string | undefined;
-
-  constructor(fields: ServerSettingsFields) {
-    this.model = fields.model ?? '';
-    this.baseUrl = fields.baseUrl ?? '';
-    this.authMode = fields.authMode ?? 'direct';
-    this.enabled = fields.enabled ?? false;
-    this.appId = fields.appId;
-    Object.freeze(this);
-  }
-
+export class ServerSettings extends recordClass(serverSettingsShape) {
   static fromJson(json: JsonObject): ServerSettings {
-    const claude = readObject(json, 'claude') ?? {};
-    const feishu = readObject(json, 'feishu') ?? {};
-    return new ServerSettings({
-      model: readString(claude, 'model'),
-      baseUrl: readString(claude, 'baseUrl'),
-      authMode: readString(claude, 'authMode'),
-      enabled: readBool(feishu, 'enabled'),
-      appId: readString(feishu, 'appId'),
-    });
+    return new ServerSettings(serverSettingsShape, json);
   }
 }
 
@@ -55,34 +39,18 @@ export class FeishuPrefs {
   }
 }
 
-export interface SystemInfoFields {
-  readonly pid?: number;
-  readonly uptime?: string;
-  readonly nodeVersion?: string;
-  readonly platform?: string;
-}
+const systemInfoShape = recordShape({
+  pid: intField(0),
+  uptime: stringField(''),
+  nodeVersion: stringField(''),
+  platform: stringField(''),
+});
+
+export type SystemInfoFields = FieldsOf<typeof systemInfoShape>;
 
 /** The task server's process; the texts are shown as the server sends them. */
-export class SystemInfo {
-  readonly pid: number;
-  readonly uptime: string;
-  readonly nodeVersion: string;
-  readonly platform: string;
-
-  constructor(fields: SystemInfoFields) {
-    this.pid = fields.pid ?? 0;
-    this.uptime = fields.uptime ?? '';
-    this.nodeVersion = fields.nodeVersion ?? '';
-    this.platform = fields.platform ?? '';
-    Object.freeze(this);
-  }
-
+export class SystemInfo extends recordClass(systemInfoShape) {
   static fromJson(json: JsonObject): SystemInfo {
-    return new SystemInfo({
-      pid: readInt(json, 'pid'),
-      uptime: readString(json, 'uptime'),
-      nodeVersion: readString(json, 'nodeVersion'),
-      platform: readString(json, 'platform'),
-    });
+    return new SystemInfo(systemInfoShape, json);
   }
 }
