@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import type { JsonObject } from '../models/json_value';
-import { startTestServer, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import type { ScriptedResponse } from '../test/http_test_server';
 import { nodeApiService, nodePlainClient } from '../test/node_api';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
 import { fetchPlainClient } from './platform_http';
 
-let server: TestServer;
+const server = recordingServerForTests();
 const keys = (json: JsonObject) => Object.keys(json);
 const asText = (json: JsonObject) => String(json['s']);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.requests.length = 0;
-  server.respondWith();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 /** The waits the client asked for between attempts, in ms. */
 function recordWaits(): number[] {

@@ -1,23 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AgentClient } from '../models/client';
 import { ServerSettings, SystemInfo } from '../models/settings';
 import { MessageBlock, TaskDetail } from '../models/task';
-import { json, startTestServer, type ScriptedResponse, type TestServer } from '../test/http_test_server';
+import { json, type ScriptedResponse } from '../test/http_test_server';
+import { nodeApiService } from '../test/node_api';
+import { recordingServerForTests } from '../test/test_server_hooks';
 import type { ApiService } from './api';
 import { ApiException, ApiNetworkException } from './api_errors';
-import { nodeApiService } from '../test/node_api';
 
-let server: TestServer;
+const server = recordingServerForTests();
 let api: ApiService;
 
-beforeAll(async () => {
-  server = await startTestServer();
+beforeAll(() => {
   api = nodeApiService(server.url);
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.requests.length = 0;
-  server.respondWith();
 });
 
 const task = { id: 't1' };

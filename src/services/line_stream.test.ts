@@ -1,8 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import * as fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpClient } from '../../server/node_http_client';
+import { startTestServer, type RecordedRequest } from '../test/http_test_server';
 import { ApiService } from './api';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http';
@@ -90,7 +90,7 @@ describe('readLines', () => {
 
 interface StreamServer {
   readonly url: string;
-  readonly requests: http.IncomingMessage[];
+  readonly requests: readonly RecordedRequest[];
   /** Resolves when the server sees its response to the last request closed. */
   readonly responseClosed: Promise<void>;
   close(): Promise<void>;
@@ -104,30 +104,26 @@ afterEach(async () => {
 
 /** A real server that answers each request with `handler`, which may write its body piece by piece. */
 async function streamServer(handler: (response: http.ServerResponse) => void): Promise<StreamServer> {
-  const requests: http.IncomingMessage[] = [];
   let closed: () => void = () => undefined;
   const responseClosed = new Promise<void>((resolve) => (closed = resolve));
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    response.on('close', closed);
-    handler(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const server = await startTestServer(() => ({
+    write: (response) => {
+      response.on('close', closed);
+      handler(response);
+    },
+  }));
   const stream: StreamServer = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests,
+    url: server.url,
+    requests: server.requests,
     responseClosed,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: server.close,
   };
   open.push(stream);
   return stream;
 }
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+// Lets what is already under way (a read waiting for the next line, a write on its way) go on.
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe.each<[string, () => HttpClient]>([
   ['node:http', () => new NodeHttpClient()],
@@ -150,11 +146,14 @@ describe.each<[string, () => HttpClient]>([
 
   it('sends only the token, and only once listened to', async () => {
     const server = await streamServer((response) => response.end());
-    const stream = service(server.url, undefined, 'sekrit').conversationStream('p', 's');
-    await tick();
-    expect(server.requests).toHaveLength(0);
+    const api = service(server.url, undefined, 'sekrit');
+    const stream = api.conversationStream('p', 's');
+    // A stream opened later and read to its end: the first, never listened to, has sent nothing.
+    await collect(api.conversationStream('p', 'later'));
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/conversations/p/later/stream']);
     await collect(stream);
-    const headers = server.requests[0]?.headers;
+    expect(server.requests).toHaveLength(2);
+    const headers = server.requests[1]?.headers;
     expect(headers?.['authorization']).toBe('Bearer sekrit');
     expect(headers?.['content-type']).toBeUndefined();
   });
@@ -187,7 +186,7 @@ describe.each<[string, () => HttpClient]>([
       const writeNext = () => {
         const piece = pieces.shift();
         if (piece === undefined) response.end();
-        else response.write(piece, () => setTimeout(writeNext, 10));
+        else response.write(piece, () => setImmediate(writeNext));
       };
       writeNext();
     });
@@ -215,7 +214,7 @@ describe.each<[string, () => HttpClient]>([
 
   it('closes without an error when the connection breaks mid-body', async () => {
     const server = await streamServer((response) => {
-      response.write('data: {"n":1}\ndata: {"n"', () => setTimeout(() => response.destroy(), 20));
+      response.write('data: {"n":1}\ndata: {"n"', () => response.destroy());
     });
     expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual(['data: {"n":1}']);
   });
@@ -226,7 +225,7 @@ describe.each<[string, () => HttpClient]>([
     const lines = stream[Symbol.asyncIterator]();
     expect(await lines.next()).toEqual({ done: false, value: 'data: {"n":1}' });
     const next = lines.next();
-    await tick();
+    await settle();
     stream.cancel();
     expect(await next).toEqual({ done: true, value: undefined });
     await server.responseClosed;
@@ -245,7 +244,7 @@ describe.each<[string, () => HttpClient]>([
     const server = await streamServer(() => undefined);
     const stream = service(server.url).conversationStream('p', 's');
     const lines = collect(stream);
-    while (server.requests.length === 0) await tick();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     stream.cancel();
     expect(await lines).toEqual([]);
   });

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodePlainClient } from '../test/node_api';
-import { startTestServer, type TestServer } from '../test/http_test_server';
+import { recordingServerForTests } from '../test/test_server_hooks';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForTests();
 beforeEach(() => {
   localStorage.clear();
   document.head.innerHTML = '';
-  server.requests.length = 0;
 });
 
 async function startUp() {

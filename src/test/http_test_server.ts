@@ -13,6 +13,10 @@ export interface ScriptedResponse {
   readonly status?: number;
   readonly headers?: Record<string, string>;
   readonly body?: string | Uint8Array;
+  /** Leaves the response open after the body, as a quiet stream does, until the client closes it. */
+  readonly keepOpen?: { readonly onClose: () => void };
+  /** Writes the whole answer itself instead, for a body sent piece by piece or cut off. */
+  readonly write?: (response: http.ServerResponse) => void;
 }
 
 export type Responder = (request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>;
@@ -46,8 +50,17 @@ export async function startTestServer(
       requests.push(recorded);
       const next = queue.shift() ?? fallback;
       void Promise.resolve(typeof next === 'function' ? next(recorded) : next).then((response) => {
+        if (response.write !== undefined) {
+          response.write(outgoing);
+          return;
+        }
         outgoing.writeHead(response.status ?? 200, response.headers ?? jsonHeaders);
-        outgoing.end(response.body ?? '');
+        if (response.keepOpen === undefined) {
+          outgoing.end(response.body ?? '');
+          return;
+        }
+        outgoing.on('close', response.keepOpen.onClose);
+        outgoing.write(response.body ?? '');
       });
     });
   });

@@ -1,25 +1,25 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootStores } from '../providers/root_stores';
 import { StoreScope } from '../providers/store_hooks';
 import type { StoreRegistry } from '../providers/store_registry';
 import { TaskProvider } from '../providers/task_provider';
 import { TaskDetailView } from '../screens/tasks/task_detail_view';
-import { json, startTestServer, type TestServer } from '../test/http_test_server';
+import { json } from '../test/http_test_server';
 import { stubMessageListLayout } from '../test/message_list_layout';
 import { AppTheme } from '../theme';
 import { ChatStream } from './chat_stream';
 import type { ReactNode } from 'react';
 import { nodeApiService } from '../test/node_api';
+import { recordingServerForTests } from '../test/test_server_hooks';
 
 // jsdom lays nothing out: the list is 400 high and every row measures 100.
 const viewport = 400;
 const rowHeight = 100;
 const jumpButton = () => screen.queryByRole('button', { name: '滚动到底部' });
 
-let server: TestServer;
 let registry: StoreRegistry;
 let messageCount = 0;
 
@@ -27,17 +27,21 @@ function messages(count: number) {
   return Array.from({ length: count }, (_, index) => ({ role: 'user', content: `message ${index}` }));
 }
 
-beforeAll(async () => {
-  server = await startTestServer(({ url }) =>
-    json({ id: url.split('/').at(-1), status: 'running', messages: messages(messageCount) }),
-  );
-  stubMessageListLayout('chat-stream', viewport, rowHeight);
-});
-afterAll(() => server.close());
+const server = recordingServerForTests(({ url }) =>
+  json({ id: url.split('/').at(-1), status: 'running', messages: messages(messageCount) }),
+);
+
+beforeAll(() => stubMessageListLayout('chat-stream', viewport, rowHeight));
 beforeEach(() => {
+  // Time runs, and a test can also skip it ahead: the virtualiser's scroll debounce and the glide's
+  // frames then pass at once.
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   registry = createRootStores(nodeApiService(server.url));
 });
-afterEach(() => registry.disposeAll());
+afterEach(() => {
+  registry.disposeAll();
+  vi.useRealTimers();
+});
 
 async function load(count: number, taskId = 't1') {
   messageCount = count;
@@ -62,13 +66,13 @@ const list = () => screen.getByTestId('chat-stream');
 
 const endOffset = (element: HTMLElement) => element.scrollHeight - element.clientHeight;
 
-const frames = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 // The virtualiser measures no rows while it thinks the list is scrolling: let the scroll settle.
 async function scrollTo(element: HTMLElement, fromEnd: number) {
   element.scrollTop = endOffset(element) - fromEnd;
   fireEvent.scroll(element);
-  await frames(200);
+  await elapse(200);
 }
 
 describe('ChatStream', () => {
@@ -88,7 +92,7 @@ describe('ChatStream', () => {
     expect(await screen.findByText('message 0')).toBeInTheDocument();
     expect(screen.queryByText('message 199')).toBeNull();
     expect(document.querySelectorAll('[data-index]').length).toBeLessThan(20);
-    await frames(300);
+    await elapse(300);
     expect(list().scrollTop).toBe(0);
   });
 
@@ -114,7 +118,7 @@ describe('ChatStream', () => {
     expect(jumpButton()).toBeNull();
     await load(11);
     expect(jumpButton()).toBeInTheDocument();
-    await frames(300);
+    await elapse(300);
     expect(element.scrollTop).toBe(offset);
   });
 
@@ -144,7 +148,7 @@ describe('ChatStream', () => {
     const offset = list().scrollTop;
     rerender(streamOf('t2'));
     expect(jumpButton()).toBeInTheDocument();
-    await frames(300);
+    await elapse(300);
     expect(list().scrollTop).toBe(offset);
   });
 
@@ -156,7 +160,7 @@ describe('ChatStream', () => {
     await scrollTo(element, 150);
     const offset = element.scrollTop;
     await userEvent.type(screen.getByRole('textbox'), 'more');
-    await frames(300);
+    await elapse(300);
     expect(element.scrollTop).toBe(offset);
   });
 });

@@ -1,25 +1,18 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AgentClient } from '../../models/client';
 import { ClientProvider } from '../../providers/client_provider';
-import { json, startTestServer, type TestServer } from '../../test/http_test_server';
+import { json } from '../../test/http_test_server';
 import { renderWithStores, stubLayout } from '../../test/screen_harness';
+import { recordingServerForTests } from '../../test/test_server_hooks';
 import { AppTheme } from '../../theme';
 import { ClientCard } from './client_card';
 import { ClientsScreen } from './clients_screen';
 
-let server: TestServer;
+const server = recordingServerForTests();
 
-beforeAll(async () => {
-  stubLayout(390, 700);
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respondWith();
-});
+beforeAll(() => stubLayout(390, 700));
 
 function renderCard(fields: ConstructorParameters<typeof AgentClient>[0]) {
   render(

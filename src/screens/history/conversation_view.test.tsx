@@ -1,7 +1,5 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskProvider } from '../../providers/task_provider';
 import { json } from '../../test/http_test_server';
@@ -9,11 +7,29 @@ import { renderWithStores, stubLayout } from '../../test/screen_harness';
 import { recordingServerForTests } from '../../test/test_server_hooks';
 import { LocalPrefs } from '../../utils/prefs';
 import { ConversationView } from './conversation_view';
+import type * as Replay from './replay';
+
+// Counts the replays that have read their stream to its end, so a test can wait for that.
+const replays = vi.hoisted(() => ({ ended: 0 }));
+vi.mock('./replay', async (importOriginal) => {
+  const actual = await importOriginal<typeof Replay>();
+  return {
+    ...actual,
+    replayLines: async (...args: Parameters<typeof actual.replayLines>) => {
+      try {
+        await actual.replayLines(...args);
+      } finally {
+        replays.ended += 1;
+      }
+    },
+  };
+});
 
 const server = recordingServerForTests();
 
 beforeAll(() => stubLayout(800, 600));
 beforeEach(async () => {
+  replays.ended = 0;
   localStorage.setItem('vt:baseUrl', server.url);
   await LocalPrefs.setToken('saved-token');
 });
@@ -66,8 +82,10 @@ describe('ConversationView', () => {
   it('keeps the spinner when the stream closes before any event', async () => {
     server.respondWith(json({ error: 'unknown conversation' }, 404));
     openView();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(replays.ended).toBe(1));
+    // Lets the view finish what follows the replay before looking.
+    await act(async () => {});
+    expect(server.requests).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: '正在加载会话' })).toBeInTheDocument();
   });
 
@@ -75,22 +93,11 @@ describe('ConversationView', () => {
     // Sends one message, then holds the response open as a quiet replay does.
     let responseClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (responseClosed = resolve));
-    const holding = http.createServer((_request, response) => {
-      response.on('close', responseClosed);
-      response.writeHead(200, { 'content-type': 'text/event-stream' });
-      response.write(message({ content: 'first' }));
-    });
-    await new Promise<void>((resolve) => holding.listen(0, '127.0.0.1', resolve));
-    try {
-      localStorage.setItem('vt:baseUrl', `http://127.0.0.1:${(holding.address() as AddressInfo).port}`);
-      const { unmount } = openView();
-      expect(await screen.findByText('first')).toBeInTheDocument();
-      unmount();
-      await closed;
-    } finally {
-      holding.closeAllConnections();
-      await new Promise((resolve) => holding.close(resolve));
-    }
+    server.respondWith({ ...stream(message({ content: 'first' })), keepOpen: { onClose: responseClosed } });
+    const { unmount } = openView();
+    expect(await screen.findByText('first')).toBeInTheDocument();
+    unmount();
+    await closed;
   });
 
   it('imports the conversation, selects the new task and reports back', async () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationProvider } from '../../providers/conversation_provider';
-import { json, startTestServer, type TestServer } from '../../test/http_test_server';
+import { json } from '../../test/http_test_server';
 import { renderWithStores, setWindowWidth, stubLayout } from '../../test/screen_harness';
+import { recordingServerForTests } from '../../test/test_server_hooks';
 import { HistoryScreen } from './history_screen';
 
 const projectDirs = [
@@ -32,21 +33,14 @@ const conversations = [
   { projectDir: 'notes', sessionId: 'imported', title: 'Fix login', importedTaskId: 't-9', messageCount: 37 },
 ];
 
-let server: TestServer;
+const server = recordingServerForTests((request) =>
+  request.url.startsWith('/api/conversations') ? json({ conversations }) : json({ sessions: {} }),
+);
 const conversationRequests = () =>
   server.requests.filter((request) => request.url.startsWith('/api/conversations'));
 
-beforeAll(async () => {
-  stubLayout(1000, 2000);
-  server = await startTestServer((request) =>
-    request.url.startsWith('/api/conversations') ? json({ conversations }) : json({ sessions: {} }),
-  );
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setWindowWidth(1280);
-});
+beforeAll(() => stubLayout(1000, 2000));
+beforeEach(() => setWindowWidth(1280));
 afterEach(() => vi.useRealTimers());
 
 async function renderHistory() {

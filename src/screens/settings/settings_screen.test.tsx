@@ -1,30 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  json,
-  startTestServer,
-  type RecordedRequest,
-  type ScriptedResponse,
-  type TestServer,
-} from '../../test/http_test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, type RecordedRequest, type ScriptedResponse } from '../../test/http_test_server';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { renderWithStores } from '../../test/screen_harness';
+import { recordingServerForTests } from '../../test/test_server_hooks';
 import { LocalPrefs } from '../../utils/prefs';
 import { SettingsScreen } from './settings_screen';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForTests();
 afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.respondWith();
   await LocalPrefs.setToken(undefined);
 });
 

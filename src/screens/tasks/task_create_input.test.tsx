@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/http_test_server';
 import { TaskCreateInput } from './task_create_input';
-import { renderWithStores, serveTasksToEachTest, taskJson } from './tasks_test_kit';
+import { renderWithStores } from '../../test/screen_harness';
+import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
 
 const kit = serveTasksToEachTest({
   beforeEachTest: () => localStorage.setItem('vt:baseUrl', kit().server.url),

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/http_test_server';
 import { TaskDetailView } from './task_detail_view';
-import { setWindowWidth } from '../../test/screen_harness';
-import { renderWithStores, serveTasksToEachTest, taskJson } from './tasks_test_kit';
+import { renderWithStores, setWindowWidth } from '../../test/screen_harness';
+import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
 
 const kit = serveTasksToEachTest();
 

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { TaskSummary } from '../../models/task';
 import { json } from '../../test/http_test_server';
 import { sortedNewestFirst, TasksScreen } from './tasks_screen';
-import { setWindowWidth } from '../../test/screen_harness';
-import { renderWithStores, serveTasksToEachTest, taskJson } from './tasks_test_kit';
+import { renderWithStores, setWindowWidth } from '../../test/screen_harness';
+import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
 
 const kit = serveTasksToEachTest();
 
