@@ -59,7 +59,7 @@ for (const viewport of [
       });
       expect(overflow).toBeLessThanOrEqual(0);
     }
-    await page.screenshot({ path: `test-results/clients-${viewport.width}.png` });
+    await page.screenshot({ path: test.info().outputPath(`clients-${viewport.width}.png`) });
   });
 }
 

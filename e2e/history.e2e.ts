@@ -50,7 +50,7 @@ test.describe('history at 1280×800', () => {
     await page.getByRole('textbox', { name: '搜索会话标题' }).pressSequentially('缓存');
     await expect(count(page)).toHaveText('1 条');
     await expect(rows(page)).toHaveText([/商品搜索接口加缓存/]);
-    await page.screenshot({ path: 'test-results/history-filtered-wide.png' });
+    await page.screenshot({ path: test.info().outputPath('history-filtered-wide.png') });
 
     await panel.getByRole('button', { name: '/Users/lin/shop/web' }).click();
     await expect(count(page)).toHaveText('1 条');
@@ -72,7 +72,7 @@ test.describe('history at 1280×800', () => {
     await expect(log).toContainText('缺少 updatedAt 的任务也要排在最后');
     await expect(log.locator('table')).toBeVisible();
     await settleAnimations(page);
-    await page.screenshot({ path: 'test-results/history-replay-wide.png' });
+    await page.screenshot({ path: test.info().outputPath('history-replay-wide.png') });
 
     await page.goBack();
     await expect(view).toHaveCount(0);
@@ -101,7 +101,7 @@ test.describe('history at 1280×800', () => {
 
     await page.getByRole('button', { name: '任务', exact: true }).click();
     await expect(page.getByLabel('任务详情')).toContainText('训练脚本支持断点续训');
-    await page.screenshot({ path: 'test-results/history-imported-task-wide.png' });
+    await page.screenshot({ path: test.info().outputPath('history-imported-task-wide.png') });
   });
 
   test('an imported conversation offers only the way back', async ({ page }) => {
@@ -130,7 +130,7 @@ test.describe('history at 390×844', () => {
     await openConsole();
     await openHistory(page);
     await expect(page.getByRole('navigation', { name: '项目' })).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/history-narrow.png' });
+    await page.screenshot({ path: test.info().outputPath('history-narrow.png') });
 
     const screen = page.locator('section[aria-label="历史"]');
     for (const control of await screen.getByRole('button').all()) {
@@ -149,7 +149,7 @@ test.describe('history at 390×844', () => {
     await expect(view.locator('table')).toBeVisible();
     expect(await heightOf(view.getByRole('button', { name: '返回' }))).toBeGreaterThanOrEqual(44);
     await settleAnimations(page);
-    await page.screenshot({ path: 'test-results/history-replay-narrow.png' });
+    await page.screenshot({ path: test.info().outputPath('history-replay-narrow.png') });
     await page.goBack();
     await expect(view).toHaveCount(0);
     await expect(page.getByRole('navigation').filter({ hasText: '历史' }).first()).toBeVisible();

@@ -32,6 +32,17 @@ function corpus(bait: string) {
   ];
 }
 
+/** Whether the list has built rows for the top and the bottom of what it shows. */
+function rowsFillView(list: HTMLElement): boolean {
+  const view = list.getBoundingClientRect();
+  const rows = [...list.querySelectorAll('[data-index]')].map((row) => row.getBoundingClientRect());
+  const covers = (y: number) => rows.some((row) => row.top <= y && row.bottom >= y);
+  return (
+    covers(Math.max(view.top, rows[0]?.top ?? view.bottom) + 1) &&
+    covers(Math.min(view.bottom, rows.at(-1)?.bottom ?? view.top) - 1)
+  );
+}
+
 test('a hostile message corpus renders inert and fetches nothing', async ({
   page,
   openConsole,
@@ -54,6 +65,8 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
+    // Timers run on the page's own clock, so the check for late effects below can skip ahead.
+    await page.clock.install();
     await page.setViewportSize({ width: 1280, height: 800 });
     await openConsole({ prefs: { 'vt:baseUrl': taskServer.url } });
     await page.getByText('Hostile output').first().click();
@@ -94,7 +107,7 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
         return end;
       });
       if (atEnd) break;
-      await page.waitForTimeout(50);
+      await expect.poll(() => stream.evaluate(rowsFillView)).toBe(true);
     }
     expect([...dangerous]).toEqual([]);
     for (const shown of [
@@ -112,7 +125,7 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
 
     // Links are shown but lead nowhere.
     await stream.evaluate((element) => (element.scrollTop = 0));
-    await page.waitForTimeout(100);
+    await expect.poll(() => stream.evaluate(rowsFillView)).toBe(true);
     const before = page.url();
     for (const link of await stream.locator('.md-link').all()) await link.click();
     expect(page.url()).toBe(before);
@@ -121,7 +134,7 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
     // The huge code block scrolls inside its box; the page does not grow sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(foreignRequests).toEqual([]);

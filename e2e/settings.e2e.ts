@@ -45,7 +45,7 @@ test.describe('settings at 1280×800', () => {
     await expect(page.getByRole('region', { name: 'Claude 配置' })).toContainText('认证方式:');
     await expect(page.getByRole('region', { name: '飞书集成' })).toContainText(/已启用|未启用/);
     await expect(page.getByText(/只在本次访问期间保留/)).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/settings-wide.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('settings-wide.png'), fullPage: true });
   });
 
   test('the connection test uses the typed values: green for a good server, red otherwise', async ({
@@ -174,7 +174,7 @@ test.describe('settings at 1280×800', () => {
     await toggle.click();
     await expect(tile('深色')).toHaveAttribute('aria-checked', 'true');
     await settleAnimations(page);
-    await page.screenshot({ path: 'test-results/settings-dark-wide.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('settings-dark-wide.png'), fullPage: true });
     await toggle.click();
     await expect(tile('浅色')).toHaveAttribute('aria-checked', 'true');
   });
@@ -216,5 +216,5 @@ test('settings at 390×844: every control is at least 44 px tall', async ({ page
     const box = await control.boundingBox();
     expect(box?.height ?? 0, (await control.textContent()) ?? '').toBeGreaterThanOrEqual(44);
   }
-  await page.screenshot({ path: 'test-results/settings-narrow.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('settings-narrow.png'), fullPage: true });
 });

@@ -48,7 +48,7 @@ for (const viewport of viewports) {
 
   async function shot(page: Page, step: string) {
     await page.evaluate(settleAnimations);
-    await page.screenshot({ path: `test-results/tasks-${step}-${viewport.name}.png` });
+    await page.screenshot({ path: test.info().outputPath(`tasks-${step}-${viewport.name}.png`) });
   }
 
   test.describe(`tasks at ${viewport.width}×${viewport.height}`, () => {
