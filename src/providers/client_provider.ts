@@ -1,15 +1,17 @@
 import type { AgentClient } from '../models/client';
 import type { ApiService } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
+import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 
 const pollIntervalMs = 10_000;
 
 /** The agent machines connected to the server, polled while at least one view asks for it. */
-export class ClientProvider extends ChangeNotifier {
+export class ClientProvider extends ChangeNotifier implements ReportsLoad {
   private _clients: readonly AgentClient[] = Object.freeze([]);
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _pollerCount = 0;
   private _loading = false;
+  private _pollLoad: LoadState = notLoaded;
 
   constructor(readonly api: ApiService) {
     super();
@@ -22,6 +24,16 @@ export class ClientProvider extends ChangeNotifier {
 
   get loading(): boolean {
     return this._loading;
+  }
+
+  /** How the polls have gone. */
+  get loadState(): LoadState {
+    return this._pollLoad;
+  }
+
+  /** Polls once now; the timer keeps its rhythm. */
+  retryLoad(): Promise<void> {
+    return this._poll();
   }
 
   /** How many views asked for polling and have not released it yet. */
@@ -51,8 +63,10 @@ export class ClientProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._clients = Object.freeze([...(await this.api.getClients())]);
-    } catch {
+      this._pollLoad = loadSucceeded();
+    } catch (error) {
       // The machines on screen stay as they were.
+      this._pollLoad = loadFailed(this._pollLoad, error);
     } finally {
       this._loading = false;
       this.notifyListeners();

@@ -1,15 +1,18 @@
 import type { Conversation } from '../models/conversation';
 import type { ApiService } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
+import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 
 /** The agent tool filter of the history screen; "all" asks the server for every tool. */
 export type CliFilter = 'all' | 'claude' | 'codex';
 
 /** The recorded conversations: filtered by tool on the server, by project and title here. */
-export class ConversationProvider extends ChangeNotifier {
+export class ConversationProvider extends ChangeNotifier implements ReportsLoad {
   private _loaded: readonly Conversation[] = [];
   private _selectedProject: string | undefined;
   private _searchQuery = '';
+  private _load: LoadState = notLoaded;
+  private _cli: CliFilter = 'all';
 
   constructor(readonly api: ApiService) {
     super();
@@ -33,15 +36,33 @@ export class ConversationProvider extends ChangeNotifier {
     return this._searchQuery;
   }
 
-  /** A failed fetch keeps the previous list. */
+  /** Everything the last successful load brought, before the project and search filters. */
+  get loadedCount(): number {
+    return this._loaded.length;
+  }
+
+  /** How the list's loads have gone. */
+  get loadState(): LoadState {
+    return this._load;
+  }
+
+  /** Loads the list again with the tool filter of the last load. */
+  retryLoad(): Promise<void> {
+    return this.load(this._cli);
+  }
+
+  /** A failed fetch keeps the previous list and its reason. */
   async load(cli: CliFilter): Promise<void> {
+    this._cli = cli;
     this.notifyListeners();
     try {
       this._loaded = Object.freeze(await this.api.getConversations(cli === 'all' ? undefined : cli));
       // Fetched with every list but not kept: the conversations carry their own importedTaskId.
       await this.api.getImportedSessions();
-    } catch {
+      this._load = loadSucceeded();
+    } catch (error) {
       // The list on screen stays as it was.
+      this._load = loadFailed(this._load, error);
     }
     this.notifyListeners();
   }

@@ -68,13 +68,14 @@ describe('loadSystemInfo', () => {
     expect(seen).toEqual([42]);
   });
 
-  it('keeps what it had and stays silent when the fetch fails', async () => {
+  it('keeps what it had when the fetch fails, and says why', async () => {
     server.respondWith(infoAnswer(42), json({ pid: 43, uptime: 5 }));
     await store.loadSystemInfo();
-    const seen = recordNotifications(store, (s) => s.version);
+    const seen = recordNotifications(store, (s) => s.systemInfo?.pid);
     await store.loadSystemInfo();
-    expect(seen).toEqual([]);
-    expect(store.systemInfo?.pid).toBe(42);
+    expect(seen).toEqual([42]);
+    expect(store.systemInfoLoad).toMatchObject({ everLoaded: true, error: { kind: 'badAnswer' } });
+    expect(store.loadState).toBe(store.systemInfoLoad);
   });
 });
 

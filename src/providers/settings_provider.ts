@@ -2,6 +2,7 @@ import type { ServerSettings, SystemInfo } from '../models/settings';
 import { ApiService, type ConnectionFailure } from '../services/api';
 import { LocalPrefs } from '../utils/prefs';
 import { ChangeNotifier } from './change_notifier';
+import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 
 const restartChecks = 30;
 const restartCheckIntervalMs = 1000;
@@ -9,9 +10,11 @@ const restartCheckIntervalMs = 1000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The server's settings and process information, and the restart of the server process. */
-export class SettingsProvider extends ChangeNotifier {
+export class SettingsProvider extends ChangeNotifier implements ReportsLoad {
   private _settings: ServerSettings | undefined;
   private _systemInfo: SystemInfo | undefined;
+  private _settingsLoad: LoadState = notLoaded;
+  private _systemInfoLoad: LoadState = notLoaded;
 
   constructor(readonly api: ApiService) {
     super();
@@ -25,15 +28,37 @@ export class SettingsProvider extends ChangeNotifier {
     return this._systemInfo;
   }
 
-  /** A failed fetch keeps the previous settings. */
+  /** How the loads of the server settings have gone. */
+  get settingsLoad(): LoadState {
+    return this._settingsLoad;
+  }
+
+  /** How the loads of the process information have gone. */
+  get systemInfoLoad(): LoadState {
+    return this._systemInfoLoad;
+  }
+
+  /** The failure of either load, the settings' first; absent once both have succeeded. */
+  get loadState(): LoadState {
+    return this._settingsLoad.error !== undefined ? this._settingsLoad : this._systemInfoLoad;
+  }
+
+  async retryLoad(): Promise<void> {
+    await this.loadSettings();
+    await this.loadSystemInfo();
+  }
+
+  /** A failed fetch keeps the previous settings and its reason. */
   async loadSettings(): Promise<void> {
     this.notifyListeners();
     try {
       this._settings = await this.api.getSettings();
       // Fetched with the settings but not kept: nothing here shows them.
       await this.api.getFeishuPrefs();
-    } catch {
+      this._settingsLoad = loadSucceeded();
+    } catch (error) {
       // The settings on screen stay as they were.
+      this._settingsLoad = loadFailed(this._settingsLoad, error);
     }
     this.notifyListeners();
   }
@@ -41,8 +66,9 @@ export class SettingsProvider extends ChangeNotifier {
   async loadSystemInfo(): Promise<void> {
     try {
       this._systemInfo = await this.api.getSystemInfo();
-    } catch {
-      return;
+      this._systemInfoLoad = loadSucceeded();
+    } catch (error) {
+      this._systemInfoLoad = loadFailed(this._systemInfoLoad, error);
     }
     this.notifyListeners();
   }

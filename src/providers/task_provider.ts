@@ -4,6 +4,7 @@ import { TaskSummary, type TaskDetail } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
 import { FrozenMap } from './frozen_map';
+import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 
 /** The task list filter of the tasks screen. */
 export const TaskFilter = { all: 'all', running: 'running', done: 'done' } as const;
@@ -15,11 +16,13 @@ export type NewTaskOptions = Pick<CreateTaskOptions, 'workDir' | 'conversationId
 const requestKey = (approval: JsonObject) => stringify(approval) ?? '';
 
 /** The task list and every task opened in full, with the selection; forwards the task actions. */
-export class TaskProvider extends ChangeNotifier {
+export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   // Both maps are replaced rather than changed, so the views handed out stay as they were taken.
   private _summaries = new FrozenMap<string, TaskSummary>();
   private _details = new FrozenMap<string, TaskDetail>();
   private _loading = false;
+  private _listLoad: LoadState = notLoaded;
+  private _listStatus: string | undefined;
   private _selectedTaskId: string | undefined;
   // The request each task's user last decided. Until the store sees the task move on, it may still
   // hold that request (stale, or fetched again before the server took the decision), and a view
@@ -44,19 +47,32 @@ export class TaskProvider extends ChangeNotifier {
     return this._loading;
   }
 
+  /** How the task list's loads have gone. */
+  get loadState(): LoadState {
+    return this._listLoad;
+  }
+
+  /** Loads the list again with the status filter of the last load. */
+  retryLoad(): Promise<void> {
+    return this.loadTasks(this._listStatus);
+  }
+
   get selectedTaskId(): string | undefined {
     return this._selectedTaskId;
   }
 
-  /** Replaces the list with the server's; a failed fetch keeps the previous one. */
+  /** Replaces the list with the server's; a failed fetch keeps the previous one and its reason. */
   async loadTasks(status?: string): Promise<void> {
     this._loading = true;
+    this._listStatus = status;
     this.notifyListeners();
     try {
       const summaries = await this.api.getTasks(status);
       this._summaries = new FrozenMap(summaries.map((summary) => [summary.id, summary] as const));
-    } catch {
+      this._listLoad = loadSucceeded();
+    } catch (error) {
       // The list on screen stays as it was.
+      this._listLoad = loadFailed(this._listLoad, error);
     } finally {
       this._loading = false;
       this.notifyListeners();

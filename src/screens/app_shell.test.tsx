@@ -5,8 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreScope } from '../providers/store_hooks';
-import { StoreRegistry, storeEntry } from '../providers/store_registry';
+import { createRootStores } from '../providers/root_stores';
 import { ThemeProvider } from '../providers/theme_provider';
+import { nodeApiService } from '../test/node_api';
 import { AppTheme } from '../theme';
 import { AppShell } from './app_shell';
 
@@ -38,8 +39,9 @@ function setWindowWidth(width: number) {
 }
 
 function renderShell() {
-  const themeStore = new ThemeProvider();
-  const registry = new StoreRegistry([storeEntry(ThemeProvider, () => themeStore)]);
+  // The probe screens load nothing, so the server stores stay quiet and no banner shows.
+  const registry = createRootStores(nodeApiService('http://127.0.0.1:1'));
+  const themeStore = registry.lookup(ThemeProvider);
   render(
     <StoreScope registry={registry}>
       <MuiThemeProvider theme={AppTheme.light}>

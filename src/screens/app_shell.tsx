@@ -1,5 +1,7 @@
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useWideLayout } from '../widgets/use_wide_layout';
+import { ConnectionBanner } from './shell/connection_banner';
 import { destinations, type DestinationIndex } from './shell/destinations';
 import { NarrowLayout } from './shell/narrow_layout';
 import { WideLayout } from './shell/wide_layout';
@@ -12,11 +14,14 @@ import { WideLayout } from './shell/wide_layout';
 export function AppShell() {
   const [selectedIndex, setSelectedIndex] = useState<DestinationIndex>(0);
   const wide = useWideLayout();
-  const { Screen } = destinations[selectedIndex];
+  const { Screen, store } = destinations[selectedIndex];
   const Layout = wide ? WideLayout : NarrowLayout;
   return (
     <Layout selectedIndex={selectedIndex} onSelect={setSelectedIndex}>
-      <Screen key={selectedIndex} />
+      <ConnectionBanner store={store} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Screen key={selectedIndex} />
+      </Box>
     </Layout>
   );
 }

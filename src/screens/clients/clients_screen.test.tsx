@@ -88,6 +88,14 @@ describe('ClientsScreen', () => {
     expect(screen.getByText('在每台机器上运行 agent 即可加入。')).toBeInTheDocument();
   });
 
+  it('shows no empty state after a poll that failed', async () => {
+    const { registry } = renderWithStores(<ClientsScreen />, 'http://127.0.0.1:1');
+    const store = registry.lookup(ClientProvider);
+    await waitFor(() => expect(store.loadState.error?.kind).toBe('unreachable'));
+    expect(store.loading).toBe(false);
+    expect(screen.queryByText('没有在线的客户端')).not.toBeInTheDocument();
+  });
+
   it('fills two columns row by row, leaving the second cell of an odd last row empty', async () => {
     server.respondWith(json({ clients: ['a', 'b', 'c'].map((clientId) => ({ clientId })) }));
     renderWithStores(<ClientsScreen />, server.url);

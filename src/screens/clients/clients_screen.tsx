@@ -1,6 +1,7 @@
 import DevicesOtherIcon from '@mui/icons-material/DevicesOther';
 import { useEffect } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
+import { emptyIsTrue } from '../../providers/load_state';
 import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { VirtualGrid } from '../../widgets/virtual_grid';
@@ -17,7 +18,8 @@ export function ClientsScreen() {
   const clients = store.clients;
   return (
     <section aria-label="客户端" style={{ height: '100%' }}>
-      {clients.length === 0 && !store.loading ? (
+      {/* The panel says "none online" only after a poll that succeeded and found none. */}
+      {clients.length === 0 && !store.loading && emptyIsTrue(store.loadState) ? (
         <EmptyState
           icon={<DevicesOtherIcon />}
           title="没有在线的客户端"

@@ -139,11 +139,19 @@ describe('HistoryScreen', () => {
     expect(screen.getByRole('button', { name: 'Claude' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('shows the empty state and 0 条 when the search matches nothing', async () => {
+  it('says that nothing matches, with 0 条, when the search matches nothing', async () => {
     const { store } = await renderHistory();
     act(() => store.setSearchQuery('no such title'));
     expect(screen.getByLabelText('会话数')).toHaveTextContent('0 条');
-    expect(screen.getByText('暂无历史会话')).toBeInTheDocument();
-    expect(screen.getByText('完成的任务会出现在这里')).toBeInTheDocument();
+    expect(screen.getByText('没有匹配的会话')).toBeInTheDocument();
+    expect(screen.queryByText('暂无历史会话')).not.toBeInTheDocument();
+  });
+
+  it('calls the history empty only after a load that succeeded', async () => {
+    const { registry } = renderWithStores(<HistoryScreen />, 'http://127.0.0.1:1');
+    const store = registry.lookup(ConversationProvider);
+    await waitFor(() => expect(store.loadState.error?.kind).toBe('unreachable'));
+    expect(screen.queryByText('暂无历史会话')).not.toBeInTheDocument();
+    expect(screen.queryByText('没有匹配的会话')).not.toBeInTheDocument();
   });
 });

@@ -1,7 +1,9 @@
 import HistoryIcon from '@mui/icons-material/History';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ConversationProvider, type CliFilter } from '../../providers/conversation_provider';
+import { emptyIsTrue } from '../../providers/load_state';
 import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -49,6 +51,15 @@ export function HistoryScreen() {
 
   const conversations = store.conversations;
   const projects = store.projects;
+  // Said only after a load that succeeded: a failed one leaves the banner to speak.
+  let emptyPanel = null;
+  if (store.loadedCount > 0) {
+    emptyPanel = (
+      <EmptyState icon={<SearchOffIcon />} title="没有匹配的会话" subtitle="换个关键词或项目试试" />
+    );
+  } else if (emptyIsTrue(store.loadState)) {
+    emptyPanel = <EmptyState icon={<HistoryIcon />} title="暂无历史会话" subtitle="完成的任务会出现在这里" />;
+  }
   return (
     <Box
       component="section"
@@ -72,7 +83,7 @@ export function HistoryScreen() {
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {conversations.length === 0 ? (
-            <EmptyState icon={<HistoryIcon />} title="暂无历史会话" subtitle="完成的任务会出现在这里" />
+            emptyPanel
           ) : (
             <ConversationList conversations={conversations} onOpen={open} onImportedTap={onImportedTap} />
           )}

@@ -2,6 +2,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ServerSettings, SystemInfo } from '../../models/settings';
+import type { ErrorReason } from '../../services/error_reason';
+import { FailureText } from '../../widgets/failure_text';
 import { TonalButton } from '../../widgets/tonal_button';
 import { InfoRow, Section } from './settings_parts';
 import { fixedColors } from '../../theme/palette';
@@ -53,6 +55,17 @@ export function ProcessSection({
         </TonalButton>
         {restarting && <CircularProgress size={18} aria-label="正在等待服务重启" />}
       </Box>
+    </Section>
+  );
+}
+
+/** In place of a section whose record never arrived: why it did not. */
+export function SectionLoadFailure({ title, error }: { title: string; error: ErrorReason }) {
+  return (
+    <Section title={title}>
+      <Typography variant="bodySmall" component="div">
+        <FailureText text={`加载失败: ${error.reason}`} detail={error.detail} />
+      </Typography>
     </Section>
   );
 }

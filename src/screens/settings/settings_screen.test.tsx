@@ -40,16 +40,27 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('访问 Token', { selector: 'input' })).toHaveValue('');
   });
 
-  it('shows only the local sections while the server has never answered', async () => {
+  it('shows why the server sections are missing while the server has never answered', async () => {
     const { registry } = renderWithStores(<SettingsScreen />, 'http://127.0.0.1:1');
     const settings = registry.lookup(SettingsProvider);
-    // The settings load announces its start and its end, also when it fails.
-    await waitFor(() => expect(settings.version).toBeGreaterThanOrEqual(2));
-    await settings.loadSystemInfo();
+    await waitFor(() => expect(settings.systemInfoLoad.error).toBeDefined());
     const sections = screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
-    expect(sections).toEqual(['配置', '服务器地址', 'Host 覆盖', '访问 Token', '主题']);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('配置');
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(sections).toEqual([
+      '配置',
+      '服务器地址',
+      'Host 覆盖',
+      'Claude 配置',
+      '飞书集成',
+      '访问 Token',
+      '主题',
+      '服务进程',
+    ]);
+    for (const title of ['Claude 配置', '飞书集成', '服务进程']) {
+      const section = screen.getByRole('region', { name: title });
+      expect(section).toHaveTextContent('加载失败: 无法连接任务服务器（连接被拒绝）');
+      expect(section).toHaveTextContent('ECONNREFUSED');
+    }
+    expect(screen.queryByRole('button', { name: '重启服务' })).not.toBeInTheDocument();
   });
 
   it('says under the token field when the token lasts for this visit only', async () => {

@@ -16,7 +16,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { ConnectionTest, type ConnectionOutcome } from './connection_test';
 import { RestartDialog } from './restart_dialog';
 import { SaveField } from './save_field';
-import { ClaudeSection, FeishuSection, ProcessSection } from './server_sections';
+import { ClaudeSection, FeishuSection, ProcessSection, SectionLoadFailure } from './server_sections';
 import { Section, ThemeOption } from './settings_parts';
 
 const themeOptions: readonly { mode: ThemeModeOption; label: string; icon: ReactNode }[] = [
@@ -153,6 +153,8 @@ export function SettingsScreen() {
 
   const serverSettings = settings.settings;
   const systemInfo = settings.systemInfo;
+  const settingsError = settings.settingsLoad.error;
+  const systemInfoError = settings.systemInfoLoad.error;
   return (
     <Box component="section" aria-label="配置" sx={{ height: '100%', overflowY: 'auto' }}>
       <Box
@@ -195,6 +197,12 @@ export function SettingsScreen() {
         </Section>
         {serverSettings !== undefined && <ClaudeSection settings={serverSettings} />}
         {serverSettings !== undefined && <FeishuSection settings={serverSettings} />}
+        {serverSettings === undefined && settingsError !== undefined && (
+          <>
+            <SectionLoadFailure title="Claude 配置" error={settingsError} />
+            <SectionLoadFailure title="飞书集成" error={settingsError} />
+          </>
+        )}
         <Section title="访问 Token">
           <SaveField
             label="访问 Token"
@@ -230,6 +238,9 @@ export function SettingsScreen() {
             restarting={restarting}
             onRestart={() => setConfirmingRestart(true)}
           />
+        )}
+        {systemInfo === undefined && systemInfoError !== undefined && (
+          <SectionLoadFailure title="服务进程" error={systemInfoError} />
         )}
       </Box>
       <RestartDialog open={confirmingRestart} onClose={(confirmed) => void restartServer(confirmed)} />

@@ -4,6 +4,13 @@ import ListIcon from '@mui/icons-material/List';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ComponentType, ReactNode } from 'react';
+import type { ChangeNotifier } from '../../providers/change_notifier';
+import { ClientProvider } from '../../providers/client_provider';
+import { ConversationProvider } from '../../providers/conversation_provider';
+import type { ReportsLoad } from '../../providers/load_state';
+import { SettingsProvider } from '../../providers/settings_provider';
+import type { StoreType } from '../../providers/store_registry';
+import { TaskProvider } from '../../providers/task_provider';
 import { ClientsScreen } from '../clients/clients_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -14,14 +21,16 @@ export interface Destination {
   /** The same icon serves selected and unselected, in both layouts. */
   readonly Icon: SvgIconComponent;
   readonly Screen: ComponentType;
+  /** The server store whose loads the destination shows; its failures put up the connection banner. */
+  readonly store: StoreType<ChangeNotifier & ReportsLoad>;
 }
 
 /** The shell's destinations, in the order both layouts show them. */
 export const destinations = [
-  { label: '任务', Icon: ListIcon, Screen: TasksScreen },
-  { label: '客户端', Icon: DevicesIcon, Screen: ClientsScreen },
-  { label: '历史', Icon: HistoryIcon, Screen: HistoryScreen },
-  { label: '配置', Icon: SettingsIcon, Screen: SettingsScreen },
+  { label: '任务', Icon: ListIcon, Screen: TasksScreen, store: TaskProvider },
+  { label: '客户端', Icon: DevicesIcon, Screen: ClientsScreen, store: ClientProvider },
+  { label: '历史', Icon: HistoryIcon, Screen: HistoryScreen, store: ConversationProvider },
+  { label: '配置', Icon: SettingsIcon, Screen: SettingsScreen, store: SettingsProvider },
 ] as const satisfies readonly Destination[];
 
 export type DestinationIndex = 0 | 1 | 2 | 3;

@@ -42,6 +42,19 @@ describe('TasksScreen, wide', () => {
     expect(screen.getByText('选择左侧任务或创建新任务')).toBeInTheDocument();
   });
 
+  it.each([
+    ['wide', 1280],
+    ['narrow', 390],
+  ])('calls the list empty only after a load that succeeded (%s)', async (_name, width) => {
+    setWindowWidth(width);
+    kit().answer('GET /api/tasks', json({ error: 'boom' }, 500));
+    const { tasks } = renderWithStores(<TasksScreen />, kit().server.url);
+    await waitFor(() => expect(tasks.loadState.error?.kind).toBe('serverError'));
+    expect(tasks.loading).toBe(false);
+    expect(screen.queryByText('暂无任务')).not.toBeInTheDocument();
+    expect(screen.queryByText('选择左侧任务或创建新任务')).not.toBeInTheDocument();
+  });
+
   it('shows a spinner in the list while the first load runs', async () => {
     kit().answer('GET /api/tasks', () => new Promise(() => {}));
     renderWithStores(<TasksScreen />, kit().server.url);

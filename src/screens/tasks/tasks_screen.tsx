@@ -2,6 +2,7 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
+import { emptyIsTrue } from '../../providers/load_state';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { useWideLayout } from '../../widgets/use_wide_layout';
@@ -36,6 +37,9 @@ function Centred({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+// Where a failed load left no tasks: nothing, since the connection banner says what went wrong.
+const nothing = <Box sx={{ flex: 1, minHeight: 0 }} />;
 
 const noTasks = (
   <Centred>
@@ -79,6 +83,8 @@ export function TasksScreen() {
 
   const tasks = sortedNewestFirst(store.tasks.values());
   const selectedId = store.selectedTaskId;
+  // "No tasks" only after a load that succeeded and found none.
+  const emptyList = emptyIsTrue(store.loadState) ? noTasks : nothing;
 
   if (!wide) {
     if (selectedId !== undefined) return <TaskDetailView taskId={selectedId} />;
@@ -88,7 +94,7 @@ export function TasksScreen() {
         {tasks.length > 0 || store.loading ? (
           <TaskCardList tasks={tasks} gap={6} onSelect={_selectTask} />
         ) : (
-          noTasks
+          emptyList
         )}
         <TaskCreateInput />
       </Box>
@@ -103,11 +109,12 @@ export function TasksScreen() {
         <CircularProgress size={28} aria-label="正在加载" />
       </Centred>
     ) : (
-      noTasks
+      emptyList
     );
 
   const _buildGridOrEmpty = (shown: readonly TaskSummary[]) => {
     if (shown.length === 0) {
+      if (!emptyIsTrue(store.loadState)) return nothing;
       return (
         <Centred>
           <Box

@@ -1,0 +1,71 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { ChangeNotifier } from '../../providers/change_notifier';
+import type { LoadState, ReportsLoad } from '../../providers/load_state';
+import { useReadStore, useStore } from '../../providers/store_hooks';
+import type { StoreType } from '../../providers/store_registry';
+import type { ErrorReason } from '../../services/error_reason';
+import { fixedColors, opacity } from '../../theme/palette';
+import { useShownRef } from '../../widgets/use_shown_ref';
+
+/** The banner's words: what is wrong with the task server, without the transport's fine print. */
+export function bannerText({ kind, reason }: ErrorReason): string {
+  return kind === 'unreachable' || kind === 'timedOut' ? '无法连接任务服务器' : reason;
+}
+
+const selectLoadState = (store: ReportsLoad): LoadState => store.loadState;
+
+/**
+ * A slim banner at the top of a destination while its store's last load failed, with a retry. It
+ * sits in the flow above the screen, so it pushes content down rather than covering the input bar,
+ * and it never takes focus: it is announced as a status, not an alert.
+ */
+export function ConnectionBanner({ store }: { store: StoreType<ChangeNotifier & ReportsLoad> }) {
+  const { error } = useStore(store, selectLoadState);
+  const reporter = useReadStore(store);
+  const shown = useShownRef();
+  const [retrying, setRetrying] = useState(false);
+  if (error === undefined) return null;
+
+  const retry = async () => {
+    setRetrying(true);
+    await reporter.retryLoad();
+    if (shown.current) setRetrying(false);
+  };
+
+  return (
+    <Box
+      role="status"
+      aria-label="连接状态"
+      title={error.detail}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        flexShrink: 0,
+        minHeight: 40,
+        px: 1.5,
+        color: 'text.primary',
+        bgcolor: `color-mix(in srgb, ${fixedColors.failure} ${opacity.tint * 100}%, transparent)`,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <CloudOffIcon aria-hidden sx={{ fontSize: 18, color: fixedColors.failure }} />
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'inherit' }} noWrap>
+        {bannerText(error)}
+      </Typography>
+      <Button
+        size="small"
+        color="inherit"
+        disabled={retrying}
+        onClick={() => void retry()}
+        startIcon={retrying ? <CircularProgress size={14} color="inherit" /> : undefined}
+        sx={{ minHeight: 36, flexShrink: 0 }}
+      >
+        重试
+      </Button>
+    </Box>
+  );
+}
