@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { StoreScope } from './providers/store_hooks';
-import { StoreRegistry, storeEntry } from './providers/store_registry';
+import { createRootStores } from './providers/root_stores';
 import { ThemeProvider } from './providers/theme_provider';
+import { nodeApiService } from './test/node_api';
 import { VantryApp } from './vantry_app';
 
 // The destinations load data from a server; the root's own behaviour does not need them.
@@ -19,9 +20,11 @@ it('draws the stored theme once the store has read it, and the next one the togg
   localStorage.setItem('vt:theme', 'dark');
   document.head.insertAdjacentHTML('beforeend', '<meta name="theme-color" content="#FCFCFC">');
   document.title = '';
-  const themeStore = new ThemeProvider();
+  // The mocked screens load nothing, so the server stores stay quiet.
+  const registry = createRootStores(nodeApiService('http://127.0.0.1:1'));
+  const themeStore = registry.lookup(ThemeProvider);
   render(
-    <StoreScope registry={new StoreRegistry([storeEntry(ThemeProvider, () => themeStore)])}>
+    <StoreScope registry={registry}>
       <VantryApp />
     </StoreScope>,
   );
