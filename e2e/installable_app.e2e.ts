@@ -111,7 +111,7 @@ test.describe('the shell cache', () => {
     await page.reload();
     await expect(page).toHaveTitle('Vantry');
     await expect(page.getByRole('button', { name: '配置', exact: true })).toBeVisible();
-    await expect(page.getByText('暂无任务')).toBeVisible();
+    await expect(page.getByRole('status', { name: '连接状态' })).toHaveText(/无法连接任务服务器/);
   });
 
   test('a file opened in the tab does not replace the shell kept for offline use', async ({

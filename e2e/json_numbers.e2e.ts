@@ -18,8 +18,9 @@ const taskList = (tokens: string) => ({
 
 const cases = [
   { tokens: '1234', shows: '1.2k tokens' },
-  { tokens: '1234.0', shows: '暂无任务' },
-  { tokens: '1.234e3', shows: '暂无任务' },
+  // The list does not parse: the console says so rather than calling it empty.
+  { tokens: '1234.0', shows: '任务服务器的回答无法识别' },
+  { tokens: '1.234e3', shows: '任务服务器的回答无法识别' },
 ];
 
 for (const { tokens, shows } of cases) {

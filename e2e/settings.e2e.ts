@@ -98,7 +98,10 @@ test.describe('settings at 1280×800', () => {
       const sent = recordTaskServerRequests(page);
       await openConsole({ prefs: { 'vt:baseUrl': guarded.url } });
       await openSettings(page);
-      await expect(page.getByRole('region', { name: '服务进程' })).toHaveCount(0);
+      await expect(page.getByRole('region', { name: '服务进程' })).toContainText(
+        '加载失败: 访问令牌无效或已过期',
+      );
+      await expect(page.getByRole('button', { name: '重启服务' })).toHaveCount(0);
 
       await tokenField(page).fill(' secret ');
       await page.getByRole('button', { name: '保存访问 Token' }).click();
