@@ -45,7 +45,7 @@ for (const { name, viewport } of sizes) {
         await expect(page.getByRole('region', { name: '服务进程' })).toContainText(
           '加载失败: 无法连接任务服务器（连接被拒绝）',
         );
-        await page.screenshot({ path: `test-results/banner-settings-${viewport.width}.png` });
+        await page.screenshot({ path: test.info().outputPath('banner-settings.png') });
 
         server = await startDemoTaskServer({ port });
         await banner(page).getByRole('button', { name: '重试' }).click();
@@ -84,7 +84,7 @@ for (const { name, viewport } of sizes) {
         const bannerBox = await banner(page).boundingBox();
         const inputBox = await input.boundingBox();
         expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(inputBox!.y);
-        await page.screenshot({ path: `test-results/banner-tasks-${viewport.width}.png` });
+        await page.screenshot({ path: test.info().outputPath('banner-tasks.png') });
 
         server = await startDemoTaskServer({ port });
         await banner(page).getByRole('button', { name: '重试' }).click();
