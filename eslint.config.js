@@ -128,6 +128,10 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
+    files: ['bench/page_helpers.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['public/sw.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

@@ -4,6 +4,8 @@ import { precompressPlugin } from './server/console/precompress_plugin';
 
 export default defineConfig({
   plugins: [react(), precompressPlugin()],
+  // Benchmark builds turn render counting on (see src/utils/render_count.ts).
+  define: { __RENDER_COUNTS__: 'false' },
   build: {
     outDir: 'dist',
     // The console server sends a strict CSP: no inline scripts or eval in the bundle.

@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  // Tests read how often a view rendered (see src/utils/render_count.ts).
+  define: { __RENDER_COUNTS__: 'true' },
   test: {
     // Console servers started without a config folder use this one, never the user's own (whose
     // push subscriptions they would otherwise resume).

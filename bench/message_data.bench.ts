@@ -1,10 +1,11 @@
 import { decodeJson, isJsonObject } from '../src/models/json_value';
 import { TaskDetail } from '../src/models/task';
-import { spread, timed } from './figures';
+import type { Bench } from './bench';
+import { timed } from './figures';
 import { messageCorpus } from './message_corpus';
 
-// The data path of opening a task: the detail's JSON text decoded and parsed into records.
-export default async function messageData(): Promise<void> {
+// The data path of opening a task in Node: the detail's JSON text decoded and parsed into records.
+export default async function messageData({ report }: Bench): Promise<void> {
   for (const count of [100, 10_000]) {
     const text = JSON.stringify({ id: 'bench', status: 'running', messages: messageCorpus(count) });
     const runs: number[] = [];
@@ -16,8 +17,9 @@ export default async function messageData(): Promise<void> {
       });
       runs.push(ms);
     }
-    console.log(
-      `decode + TaskDetail.fromJson, ${count} messages (${(text.length / 1024).toFixed(0)} KiB): ${spread(runs)}`,
+    report.figure(
+      `Node: decode + TaskDetail.fromJson, ${count} messages (${(text.length / 1024).toFixed(0)} KiB)`,
+      runs,
     );
   }
 }

@@ -7,6 +7,7 @@ import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
 import { fixedColors } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
+import { countRender } from '../utils/render_count';
 
 function Avatar({ letter, background, color }: { letter: string; background: string; color: string }) {
   return (
@@ -83,6 +84,7 @@ function AssistantBlock({ block }: { block: MessageBlock }) {
 }
 
 function Bubble({ block }: { block: MessageBlock }) {
+  countRender('message row');
   return (
     <Box sx={{ py: 0.5 }}>
       {block.role === 'user' ? <UserMessage content={block.content} /> : <AssistantBlock block={block} />}

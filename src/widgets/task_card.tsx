@@ -10,6 +10,7 @@ import { useNow } from './clock';
 import { EngineBadge, StatusBadge, taskTitleText, tokensText } from './task_badges';
 import { fixedColors, opacity } from '../theme/palette';
 import { cardColor, primaryAt } from '../theme/theme_colors';
+import { countRender } from '../utils/render_count';
 
 interface TaskCardProps {
   readonly task: TaskSummary;
@@ -18,6 +19,7 @@ interface TaskCardProps {
 }
 
 function TaskCardView({ task, onTap, selected }: TaskCardProps) {
+  countRender('task card');
   const theme = useTheme();
   const now = useNow();
   const duration = getDuration(task.startedAt, task.endedAt, now);
