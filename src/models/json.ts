@@ -1,4 +1,4 @@
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from './json_value';
+import { isJsonNumber, isJsonObject, numberSource, type JsonObject, type JsonValue } from './json_value';
 
 // Typed field readers shared by every record. Each returns undefined for a missing or null key (the
 // record then applies its default) and throws a JsonFieldError, naming the key and the expected type,
@@ -11,7 +11,7 @@ export class JsonFieldError extends Error {
 function describe(value: JsonValue): string {
   if (typeof value === 'string') return `the string ${JSON.stringify(value)}`;
   if (typeof value === 'boolean') return String(value);
-  if (isJsonNumber(value)) return `the number ${value.value}`;
+  if (isJsonNumber(value)) return `the number ${numberSource(value)}`;
   if (Array.isArray(value)) return 'a list';
   return 'an object';
 }
@@ -43,9 +43,11 @@ const integerText = /^-?\d+$/;
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
   if (value === undefined) return undefined;
-  if (!isJsonNumber(value) || !integerText.test(value.value)) throw mismatch(key, 'an integer', value);
-  const number = Number(value.value);
-  if (!Number.isSafeInteger(number)) throw new JsonFieldError(`"${key}" is out of range: ${value.value}`);
+  if (!isJsonNumber(value)) throw mismatch(key, 'an integer', value);
+  const source = numberSource(value);
+  if (!integerText.test(source)) throw mismatch(key, 'an integer', value);
+  const number = Number(source);
+  if (!Number.isSafeInteger(number)) throw new JsonFieldError(`"${key}" is out of range: ${source}`);
   return number;
 }
 
@@ -113,7 +115,7 @@ export function readTextMap(json: JsonObject, key: string): ReadonlyMap<string, 
   for (const [entryKey, value] of Object.entries(object)) {
     if (typeof value === 'string') map.set(entryKey, value);
     else if (value === null || typeof value === 'boolean') map.set(entryKey, String(value));
-    else if (isJsonNumber(value)) map.set(entryKey, numberText(value.value));
+    else if (isJsonNumber(value)) map.set(entryKey, numberText(numberSource(value)));
     else throw mismatch(`${key}.${entryKey}`, 'a string, number, boolean or null', value);
   }
   return map;

@@ -1,44 +1,77 @@
-import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
+import { parseExactJson } from '#exact-json';
+import { JsonNumber } from './json_number';
 
-// Numbers keep their source text, so "12" and "12.0" stay distinguishable when a record wants
-// an integer.
-export type JsonNumber = LosslessNumber;
-export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
+// A number whose text is a plain integer of up to 15 digits is exact as a double and arrives as a
+// `number`; any other (a fraction, an exponent, 16 digits or more, -0) keeps its source text as a
+// JsonNumber, so "12" and "12.0" stay distinguishable when a record wants an integer.
+export { JsonNumber };
+export type JsonValue = null | boolean | string | number | JsonNumber | readonly JsonValue[] | JsonObject;
 export type JsonObject = { readonly [key: string]: JsonValue };
 
-export { isLosslessNumber as isJsonNumber };
-
-interface ReviverContext {
-  readonly source?: string;
+export function isJsonNumber(value: JsonValue | undefined): value is number | JsonNumber {
+  return typeof value === 'number' || value instanceof JsonNumber;
 }
 
-type SourceReviver = (key: string, value: unknown, context?: ReviverContext) => unknown;
+/** A number's text as written in the JSON (exactly so for a JsonNumber; a plain integer's digits). */
+export function numberSource(value: number | JsonNumber): string {
+  return typeof value === 'number' ? String(value) : value.value;
+}
 
-const keepNumberSource: SourceReviver = (_key, value, context) =>
-  typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
+const quote = 0x22;
+const backslash = 0x5c;
 
-// Engines that hand a reviver each number's source text (current browsers) parse with the native
-// parser, many times faster on a long task; elsewhere (Node 20) lossless-json does the same work.
-const nativeKeepsSource = (() => {
-  try {
-    return (
-      JSON.parse('1.0', keepNumberSource as (key: string, value: unknown) => unknown) instanceof
-      LosslessNumber
-    );
-  } catch {
-    return false;
+/**
+ * Whether `text` holds a number, outside strings, that the native parser would not keep exactly:
+ * one with a fraction or an exponent, of 16 digits or more, or -0. A loop, not a recursion, so
+ * any depth is fine; strings are skipped whole. Malformed text may answer either way: the parser
+ * reports it.
+ */
+export function hasInexactNumbers(text: string): boolean {
+  let digits = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === quote) {
+      // The closing quote is the next one not escaped by an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      for (;;) {
+        if (end === -1) return false;
+        let before = end - 1;
+        while (text.charCodeAt(before) === backslash) before -= 1;
+        if ((end - 1 - before) % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end;
+      digits = 0;
+    } else if (code >= 0x30 && code <= 0x39) {
+      digits += 1;
+      if (digits >= 16) return true;
+    } else {
+      // "." and "E" appear outside strings only in numbers; "e" also ends true and false.
+      if (code === 0x2e || code === 0x45 || (code === 0x65 && digits > 0)) return true;
+      if (code === 0x2d && text.charCodeAt(i + 1) === 0x30) return true;
+      digits = 0;
+    }
   }
-})();
+  return false;
+}
 
-// A repeated key keeps its last value, as JSON.parse does, instead of failing the whole answer.
-const keepLastValue = ({ newValue }: { newValue: unknown }) => newValue;
-
+/**
+ * Parses JSON text: with the native parser when every number in it is a plain integer, else on
+ * the exact path, which keeps the other numbers' source text. A repeated key keeps its last value.
+ */
 export function decodeJson(text: string): JsonValue {
-  if (nativeKeepsSource)
-    return JSON.parse(text, keepNumberSource as (key: string, value: unknown) => unknown);
-  return parse(text, undefined, { onDuplicateKey: keepLastValue }) as JsonValue;
+  return hasInexactNumbers(text) ? parseExactJson(text) : (JSON.parse(text) as JsonValue);
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
+}
+
+/** A text that two JSON values share exactly when they are equal, numbers compared by their source text. */
+export function jsonKey(value: JsonValue): string {
+  return JSON.stringify(value, (_key, entry: unknown) =>
+    entry instanceof JsonNumber ? { '\u0000number': entry.value } : entry,
+  );
 }

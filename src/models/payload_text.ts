@@ -1,5 +1,5 @@
 import { numberText } from './json';
-import { isJsonNumber, type JsonValue } from './json_value';
+import { isJsonNumber, numberSource, type JsonValue } from './json_value';
 
 /**
  * The text form of a JSON value as the approval dialog shows it: strings bare at every depth,
@@ -9,7 +9,7 @@ export function payloadText(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
-  if (isJsonNumber(value)) return numberText(value.value);
+  if (isJsonNumber(value)) return numberText(numberSource(value));
   if (Array.isArray(value)) return `[${value.map(payloadText).join(', ')}]`;
   const entries = Object.entries(value).map(([key, entry]) => `${key}: ${payloadText(entry)}`);
   return `{${entries.join(', ')}}`;

@@ -1,5 +1,4 @@
-import { stringify } from 'lossless-json';
-import type { JsonObject } from '../models/json_value';
+import { jsonKey, type JsonObject } from '../models/json_value';
 import { TaskSummary, type TaskDetail } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ChangeNotifier } from './change_notifier';
@@ -12,8 +11,6 @@ export type TaskFilter = (typeof TaskFilter)[keyof typeof TaskFilter];
 
 /** The named extras of a new task; engine and agent machine are its own arguments. */
 export type NewTaskOptions = Pick<CreateTaskOptions, 'workDir' | 'conversationId'>;
-
-const requestKey = (approval: JsonObject) => stringify(approval) ?? '';
 
 /** The task list and every task opened in full, with the selection; forwards the task actions. */
 export class TaskProvider extends ChangeNotifier implements ReportsLoad {
@@ -129,13 +126,13 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
       return undefined;
     }
     const approval = this._details.get(id)?.approval;
-    if (approval === undefined || this._answeredApprovals.get(id) === requestKey(approval)) return undefined;
+    if (approval === undefined || this._answeredApprovals.get(id) === jsonKey(approval)) return undefined;
     return approval;
   }
 
   /** Records the user's decision on `approval`, so it is not asked again, and sends it. */
   answerApproval(id: string, approval: JsonObject, approved: boolean, feedback?: string): Promise<void> {
-    this._answeredApprovals.set(id, requestKey(approval));
+    this._answeredApprovals.set(id, jsonKey(approval));
     return this.approveTask(id, approved, feedback);
   }
 
