@@ -14,6 +14,7 @@ const preferences = ['src/utils/prefs', 'src/utils/preferences_store', 'src/util
 const sharedWithServer = [
   'src/services/gateway_protocol',
   'src/services/push_protocol',
+  'src/services/console_address',
   'src/services/http',
   'src/services/api',
   'src/models/',

@@ -98,9 +98,12 @@ test.describe('history at 1280×800', () => {
     await view.getByRole('button', { name: '导入为任务' }).click();
     await expect(view).toHaveCount(0);
     await expect(page.getByText('已导入为任务')).toBeVisible();
+    // The list is fetched again, and the row now says it was imported.
+    await expect(rows(page).first().getByRole('button', { name: '已导入' })).toBeVisible();
 
     await page.getByRole('button', { name: '任务', exact: true }).click();
     await expect(page.getByLabel('任务详情')).toContainText('训练脚本支持断点续训');
+    expect(new URL(page.url()).pathname).toMatch(/^\/tasks\/.+/);
     await page.screenshot({ path: test.info().outputPath('history-imported-task-wide.png') });
   });
 

@@ -1,5 +1,6 @@
 import type { Conversation } from '../models/conversation';
 import type { ApiService } from '../services/api';
+import type { ConversationKey } from '../services/console_address';
 import { ChangeNotifier } from './change_notifier';
 import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 
@@ -34,6 +35,13 @@ export class ConversationProvider extends ChangeNotifier implements ReportsLoad 
 
   get searchQuery(): string {
     return this._searchQuery;
+  }
+
+  /** A loaded conversation, whatever the filters. */
+  find({ projectDir, sessionId }: ConversationKey): Conversation | undefined {
+    return this._loaded.find(
+      (conversation) => conversation.projectDir === projectDir && conversation.sessionId === sessionId,
+    );
   }
 
   /** Everything the last successful load brought, before the project and search filters. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClientProvider } from './client_provider';
+import { ConsoleHistory } from './console_history';
 import { ConversationProvider } from './conversation_provider';
 import { createRootStores } from './root_stores';
 import { SettingsProvider } from './settings_provider';
@@ -10,7 +11,7 @@ import { nodeApiService } from '../test/node_api';
 describe('root stores', () => {
   const api = nodeApiService('http://127.0.0.1:1');
 
-  it('registers the five stores in order and creates each lazily, once', () => {
+  it('registers the five stores in order, then the history, and creates each lazily, once', () => {
     const registry = createRootStores(api);
     expect(registry.types).toEqual([
       ThemeProvider,
@@ -18,6 +19,7 @@ describe('root stores', () => {
       ClientProvider,
       ConversationProvider,
       SettingsProvider,
+      ConsoleHistory,
     ]);
     expect(registry.created).toEqual([]);
     const tasks = registry.lookup(TaskProvider);

@@ -1,18 +1,24 @@
 import type { ApiService } from '../services/api';
 import { ClientProvider } from './client_provider';
+import { ConsoleHistory } from './console_history';
 import { ConversationProvider } from './conversation_provider';
 import { SettingsProvider } from './settings_provider';
 import { StoreRegistry, storeEntry } from './store_registry';
 import { TaskProvider } from './task_provider';
 import { ThemeProvider } from './theme_provider';
 
-/** The five root stores in their registration order; the four server stores share one ApiService. */
+/**
+ * The five root stores in their registration order, the four server stores sharing one ApiService,
+ * and the console's history, which keeps the address in step with the task store's selection.
+ */
 export function createRootStores(api: ApiService): StoreRegistry {
-  return new StoreRegistry([
+  const registry: StoreRegistry = new StoreRegistry([
     storeEntry(ThemeProvider, () => new ThemeProvider()),
     storeEntry(TaskProvider, () => new TaskProvider(api)),
     storeEntry(ClientProvider, () => new ClientProvider(api)),
     storeEntry(ConversationProvider, () => new ConversationProvider(api)),
     storeEntry(SettingsProvider, () => new SettingsProvider(api)),
+    storeEntry(ConsoleHistory, () => new ConsoleHistory(registry.lookup(TaskProvider))),
   ]);
+  return registry;
 }

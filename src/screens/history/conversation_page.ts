@@ -1,54 +1,38 @@
-import { useCallback, useEffect, useState } from 'react';
-import type { Conversation } from '../../models/conversation';
+import { useCallback } from 'react';
+import { ConsoleHistory } from '../../providers/console_history';
+import type { ConversationProvider } from '../../providers/conversation_provider';
+import { useReadStore, useStore } from '../../providers/store_hooks';
+import type { ConsolePlace, ConversationKey } from '../../services/console_address';
 
-/** What the replay page is opened with: the tapped conversation's identity, title and import. */
-export interface ConversationPage {
-  readonly projectDir: string;
-  readonly sessionId: string;
+/** What the replay page is opened with: the conversation's identity, title and import. */
+export interface ConversationPage extends ConversationKey {
   readonly title: string;
   readonly importedTaskId: string | undefined;
 }
 
-// Entries pushed by this page load; an entry left over from before a reload is not reopened.
-const loadMark = Math.random().toString(36).slice(2);
-const stateKey = 'vtConversationPage';
-
-function pageOf(state: unknown): ConversationPage | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const entry = (state as Record<string, unknown>)[stateKey];
-  if (typeof entry !== 'object' || entry === null) return undefined;
-  const { mark, page } = entry as { mark?: unknown; page?: ConversationPage };
-  return mark === loadMark ? page : undefined;
-}
+const selectPlace = (history: ConsoleHistory): ConsolePlace => history.place;
+const historyList: ConsolePlace = { destination: 'history' };
 
 /**
- * The replay page as an entry of the browser's history, so the browser's back action and the
- * page's own back button both close it. The screen that opens it stays mounted underneath.
+ * The replay page as a place of its own (/history/<projectDir>/<sessionId>), so the browser's back
+ * and the page's own back button both close it. Opened from an address before the list is loaded,
+ * it has no title yet; the title and the import follow from the list once it arrives.
  */
-export function useConversationPage() {
-  const [page, setPage] = useState<ConversationPage | undefined>(() => pageOf(window.history.state));
+export function useConversationPage(store: ConversationProvider) {
+  const history = useReadStore(ConsoleHistory);
+  const place = useStore(ConsoleHistory, selectPlace);
+  const key = place.destination === 'history' ? place.conversation : undefined;
+  const listed = key === undefined ? undefined : store.find(key);
+  const page: ConversationPage | undefined =
+    key === undefined
+      ? undefined
+      : { ...key, title: listed?.title ?? '', importedTaskId: listed?.importedTaskId };
 
-  useEffect(() => {
-    const onPopState = (event: PopStateEvent) => setPage(pageOf(event.state));
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
-
-  const open = useCallback((conversation: Conversation) => {
-    const next: ConversationPage = {
-      projectDir: conversation.projectDir,
-      sessionId: conversation.sessionId,
-      title: conversation.title,
-      importedTaskId: conversation.importedTaskId,
-    };
-    window.history.pushState({ [stateKey]: { mark: loadMark, page: next } }, '');
-    setPage(next);
-  }, []);
-
-  const close = useCallback(() => {
-    if (pageOf(window.history.state) !== undefined) window.history.back();
-    else setPage(undefined);
-  }, []);
-
+  const open = useCallback(
+    ({ projectDir, sessionId }: ConversationKey) =>
+      history.open({ destination: 'history', conversation: { projectDir, sessionId } }),
+    [history],
+  );
+  const close = useCallback(() => history.leave(historyList), [history]);
   return { page, open, close };
 }

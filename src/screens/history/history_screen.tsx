@@ -21,7 +21,7 @@ export function HistoryScreen() {
   const store = useWatchStore(ConversationProvider);
   const wide = useWideLayout();
   const { show, snackBar } = useSnackBar();
-  const { page, open, close } = useConversationPage();
+  const { page, open, close } = useConversationPage(store);
   const [cliFilter, setCliFilter] = useState<CliFilter>('all');
   const [search, setSearch] = useState('');
   const searchDebounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -47,7 +47,9 @@ export function HistoryScreen() {
   const onImported = useCallback(() => {
     close();
     show('已导入为任务');
-  }, [close, show]);
+    // The list shows the conversation as imported once it comes back from the server.
+    void store.retryLoad();
+  }, [close, show, store]);
 
   const conversations = store.conversations;
   const projects = store.projects;

@@ -8,6 +8,7 @@ import type { ChangeNotifier } from '../../providers/change_notifier';
 import { ClientProvider } from '../../providers/client_provider';
 import { ConversationProvider } from '../../providers/conversation_provider';
 import type { ReportsLoad } from '../../providers/load_state';
+import type { DestinationName } from '../../services/console_address';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { StoreType } from '../../providers/store_registry';
 import { TaskProvider } from '../../providers/task_provider';
@@ -17,6 +18,8 @@ import { SettingsScreen } from '../settings/settings_screen';
 import { TasksScreen } from '../tasks/tasks_screen';
 
 export interface Destination {
+  /** The first segment of the destination's addresses. */
+  readonly name: DestinationName;
   readonly label: string;
   /** The same icon serves selected and unselected, in both layouts. */
   readonly Icon: SvgIconComponent;
@@ -27,13 +30,17 @@ export interface Destination {
 
 /** The shell's destinations, in the order both layouts show them. */
 export const destinations = [
-  { label: '任务', Icon: ListIcon, Screen: TasksScreen, store: TaskProvider },
-  { label: '客户端', Icon: DevicesIcon, Screen: ClientsScreen, store: ClientProvider },
-  { label: '历史', Icon: HistoryIcon, Screen: HistoryScreen, store: ConversationProvider },
-  { label: '配置', Icon: SettingsIcon, Screen: SettingsScreen, store: SettingsProvider },
+  { name: 'tasks', label: '任务', Icon: ListIcon, Screen: TasksScreen, store: TaskProvider },
+  { name: 'clients', label: '客户端', Icon: DevicesIcon, Screen: ClientsScreen, store: ClientProvider },
+  { name: 'history', label: '历史', Icon: HistoryIcon, Screen: HistoryScreen, store: ConversationProvider },
+  { name: 'settings', label: '配置', Icon: SettingsIcon, Screen: SettingsScreen, store: SettingsProvider },
 ] as const satisfies readonly Destination[];
 
 export type DestinationIndex = 0 | 1 | 2 | 3;
+
+export function destinationIndex(name: DestinationName): DestinationIndex {
+  return destinations.findIndex((destination) => destination.name === name) as DestinationIndex;
+}
 
 export interface ShellLayoutProps {
   readonly selectedIndex: DestinationIndex;
