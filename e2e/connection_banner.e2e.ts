@@ -108,4 +108,48 @@ for (const { name, viewport } of sizes) {
       }
     });
   });
+
+  test(`failed actions at ${name} give a Chinese reason after their prefix`, async ({
+    page,
+    openConsole,
+  }) => {
+    await page.setViewportSize(viewport);
+    const port = await freePort();
+    const server = await startDemoTaskServer({ port });
+    let stopped = false;
+    try {
+      await openConsole({ prefs: { 'vt:baseUrl': `http://127.0.0.1:${port}` } });
+      const card = page
+        .getByRole('list', { name: '任务列表' })
+        .getByRole('listitem')
+        .filter({ hasText: '跑一遍完整的回归测试' });
+      await card.getByRole('button').click();
+      const detail = page.getByRole('region', { name: '任务详情' });
+      await expect(detail.getByRole('heading', { name: /跑一遍完整的回归测试/ })).toBeVisible();
+
+      await go(page, '历史');
+      await page.getByRole('list', { name: '会话列表' }).getByRole('listitem').first().click();
+      const conversation = page.getByRole('dialog');
+      await expect(conversation.getByRole('button', { name: '导入为任务' })).toBeVisible();
+      await server.close();
+      stopped = true;
+
+      await conversation.getByRole('button', { name: '导入为任务' }).click();
+      const importFailure = page
+        .locator('.MuiSnackbar-root')
+        .getByText('导入失败: 无法连接任务服务器（连接被拒绝）');
+      await expect(importFailure).toBeVisible();
+      await expect(page.locator('.MuiSnackbar-root')).toContainText('ECONNREFUSED');
+
+      await conversation.getByRole('button', { name: '返回' }).click();
+      await go(page, '任务');
+      await detail.getByRole('textbox').fill('再检查一遍');
+      await detail.getByRole('button', { name: '发送' }).click();
+      await expect(
+        page.locator('.MuiSnackbar-root').getByText('发送失败: 无法连接任务服务器（连接被拒绝）'),
+      ).toBeVisible();
+    } finally {
+      if (!stopped) await server.close();
+    }
+  });
 }

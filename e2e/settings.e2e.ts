@@ -76,8 +76,17 @@ test.describe('settings at 1280×800', () => {
 
       await field(page, '服务器地址').fill('http://127.0.0.1:9');
       await test.click();
-      await expect(result).toHaveText(/^无法连接：/);
+      await expect(result).toHaveText(/^无法连接：连接被拒绝.*ECONNREFUSED/);
       await expect(result).toHaveCSS('color', 'rgb(244, 67, 54)');
+
+      // An address that is no http(s) address is refused at the field, before any test or save.
+      await field(page, '服务器地址').fill('10.0.0.5:8787');
+      await expect(result).toHaveCount(0);
+      await test.click();
+      await expect(field(page, '服务器地址')).toHaveAccessibleDescription('地址格式不正确');
+      await page.getByRole('button', { name: '保存服务器地址' }).click();
+      await expect(field(page, '服务器地址')).toHaveAttribute('aria-invalid', 'true');
+      await expect(result).toHaveCount(0);
 
       await field(page, '服务器地址').fill('  ');
       await test.click();
