@@ -18,6 +18,13 @@ const conversationPage = (page: Page) => page.getByRole('dialog');
 const go = (page: Page, destination: string) =>
   page.getByRole('button', { name: destination, exact: true }).click();
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+type Shows = (page: Page) => Promise<unknown>;
+
+/** The page shows the place and its address is the one expected. */
+async function isAt(page: Page, address: string, shows: Shows) {
+  await shows(page);
+  expect(pathOf(page)).toBe(address);
+}
 
 interface DemoRecords {
   readonly taskId: string;
@@ -70,7 +77,7 @@ for (const { name, viewport, wide } of sizes) {
 
     test('each address opened directly shows its place', async ({ page, openConsole, demoServer }) => {
       const records = await demoRecords(demoServer.url);
-      const cases: [string, (page: Page) => Promise<unknown>][] = [
+      const cases: [string, Shows][] = [
         ['/tasks', places.taskList],
         [`/tasks/${encodeURIComponent(records.taskId)}`, places.taskDetail],
         ['/clients', places.clients],
@@ -81,8 +88,7 @@ for (const { name, viewport, wide } of sizes) {
       await openConsole({ path: '/tasks' });
       for (const [address, shows] of cases) {
         await page.goto(new URL(address, page.url()).href);
-        await shows(page);
-        expect(pathOf(page)).toBe(address);
+        await isAt(page, address, shows);
       }
     });
 
@@ -94,7 +100,7 @@ for (const { name, viewport, wide } of sizes) {
       const records = await demoRecords(demoServer.url);
       await openConsole({ path: '/tasks' });
       await places.taskList(page);
-      const steps: [string, () => Promise<unknown>, (page: Page) => Promise<unknown>][] = [
+      const steps: [string, () => Promise<unknown>, Shows][] = [
         ['/clients', () => go(page, '客户端'), places.clients],
         ['/tasks', () => go(page, '任务'), places.taskList],
         [
@@ -110,24 +116,19 @@ for (const { name, viewport, wide } of sizes) {
           places.conversation(records.conversationTitle),
         ],
       ];
-      const walk: { address: string; shows: (page: Page) => Promise<unknown> }[] = [
-        { address: '/tasks', shows: places.taskList },
-      ];
+      const walk: { address: string; shows: Shows }[] = [{ address: '/tasks', shows: places.taskList }];
       for (const [address, act, shows] of steps) {
         await act();
-        await shows(page);
-        expect(pathOf(page)).toBe(address);
+        await isAt(page, address, shows);
         walk.push({ address, shows });
       }
       for (const { address, shows } of walk.slice(0, -1).reverse()) {
         await page.goBack();
-        await shows(page);
-        expect(pathOf(page)).toBe(address);
+        await isAt(page, address, shows);
       }
       for (const { address, shows } of walk.slice(1)) {
         await page.goForward();
-        await shows(page);
-        expect(pathOf(page)).toBe(address);
+        await isAt(page, address, shows);
       }
     });
 
