@@ -7,7 +7,7 @@ import { importLayers } from './scripts/import_layers.js';
 // The layers point one way: models → services → stores (providers/) → widgets → screens → the app.
 // utils/ and theme/ sit beside them and reach none of them. Test support wires real layers together,
 // so only the browser/server boundary applies to it.
-const app = ['src/main', 'src/vantry_app', 'src/service_worker'];
+const app = ['src/main', 'src/vantry_app', 'src/service_worker', 'src/sw/'];
 const preferences = ['src/utils/prefs', 'src/utils/preferences_store', 'src/utils/secure_store'];
 // The console server is itself a client of task servers (its push poller): it shares the API client
 // and the records with the console, besides the protocols and the HTTP helpers.
@@ -15,6 +15,7 @@ const sharedWithServer = [
   'src/services/gateway_protocol',
   'src/services/push_protocol',
   'src/services/console_address',
+  'src/services/task_push_message',
   'src/services/http',
   'src/services/api',
   'src/models/',
@@ -133,7 +134,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['public/sw.js'],
+    files: ['src/sw/**/*.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
 import { precompressPlugin } from './server/console/precompress_plugin';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), precompressPlugin(), serviceWorkerPlugin('src/sw/service_worker.ts')],
   // Benchmark builds turn render counting on (see src/utils/render_count.ts).
   define: { __RENDER_COUNTS__: 'false' },
   build: {

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { NotificationProvider } from './providers/notification_provider';
 import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
 import { registerServiceWorker } from './service_worker';
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   const api = await apiServiceFromSavedSettings(choosePlainClient(document));
   // The status bar is transparent through the standalone meta tags of index.html.
   const registry = createRootStores(api);
+  // Notifications work on every destination, so they start with the page, not with a screen.
+  void registry.lookup(NotificationProvider).start();
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   createRoot(container).render(

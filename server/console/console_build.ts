@@ -13,6 +13,7 @@ const sources = [
   // The build's own plugins.
   'server/console/precompress_plugin.ts',
   'server/console/content_encoding.ts',
+  'scripts/service_worker_plugin.ts',
 ];
 
 async function newestChange(path: string): Promise<number> {

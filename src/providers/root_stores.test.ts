@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClientProvider } from './client_provider';
 import { ConsoleHistory } from './console_history';
 import { ConversationProvider } from './conversation_provider';
+import { NotificationProvider } from './notification_provider';
 import { createRootStores } from './root_stores';
 import { SettingsProvider } from './settings_provider';
 import { TaskProvider } from './task_provider';
@@ -11,7 +12,7 @@ import { nodeApiService } from '../test/node_api';
 describe('root stores', () => {
   const api = nodeApiService('http://127.0.0.1:1');
 
-  it('registers the five stores in order, then the history, and creates each lazily, once', () => {
+  it('registers the six stores in order, then the history, and creates each lazily, once', () => {
     const registry = createRootStores(api);
     expect(registry.types).toEqual([
       ThemeProvider,
@@ -19,6 +20,7 @@ describe('root stores', () => {
       ClientProvider,
       ConversationProvider,
       SettingsProvider,
+      NotificationProvider,
       ConsoleHistory,
     ]);
     expect(registry.created).toEqual([]);
@@ -35,6 +37,7 @@ describe('root stores', () => {
       registry.lookup(ClientProvider),
       registry.lookup(ConversationProvider),
       registry.lookup(SettingsProvider),
+      registry.lookup(NotificationProvider),
     ];
     expect(stores.every((store) => store.api === api)).toBe(true);
     registry.disposeAll();

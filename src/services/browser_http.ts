@@ -7,10 +7,15 @@ import { fetchPlainClient, type PlainClientFactory } from './platform_http';
  * announced one, otherwise directly with fetch (which cannot set a Host override).
  */
 export function choosePlainClient(document: Document): PlainClientFactory {
+  const gatewayUrl = announcedGatewayUrl(document);
+  return gatewayUrl === undefined ? fetchPlainClient : () => new GatewayHttpClient(gatewayUrl);
+}
+
+/** The gateway of the console server that served this page; undefined when none announced one. */
+export function announcedGatewayUrl(document: Document): string | undefined {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${gatewayMetaName}"]`);
-  if (meta === null || meta.content === '') return fetchPlainClient;
-  const gatewayUrl = new URL(meta.content, document.baseURI).href;
-  return () => new GatewayHttpClient(gatewayUrl);
+  if (meta === null || meta.content === '') return undefined;
+  return new URL(meta.content, document.baseURI).href;
 }
 
 /** The task server address that the console server announced for this page, if a valid http(s) one. */

@@ -1,12 +1,14 @@
 import { LocalStoragePreferences, type PreferencesStore } from './preferences_store';
-import { createSecureStore, type SecureStore } from './secure_store';
+import { SealedPrefs, secureStore } from './sealed_prefs';
+import type { SecureStore } from './secure_store';
 
-const tokenKey = 'vt:token';
+const tokenKey = SealedPrefs.tokenKey;
 const baseUrlKey = 'vt:baseUrl';
 const hostOverrideKey = 'vt:hostOverride';
 const clientIdKey = 'vt:clientId';
 const cliKindKey = 'vt:cliKind';
 const recentPathsKey = 'vt:recentPaths';
+const notificationsKey = 'vt:notifications';
 const maxRecentPaths = 10;
 
 interface Stores {
@@ -20,7 +22,7 @@ let stores: Promise<Stores> | undefined;
 function obtainStores(): Promise<Stores> {
   stores ??= Promise.resolve().then(() => ({
     preferences: new LocalStoragePreferences(localStorage),
-    secure: createSecureStore(),
+    secure: secureStore(),
   }));
   return stores;
 }
@@ -70,6 +72,12 @@ export const LocalPrefs = {
   setClientId: (clientId: string): Promise<void> => setOrRemove(clientIdKey, clientId),
   getCliKind: (): Promise<string | undefined> => read(cliKindKey),
   setCliKind: (cliKind: string): Promise<void> => setOrRemove(cliKindKey, cliKind),
+
+  /** The "任务通知" switch: on only when saved as "on". */
+  async getNotificationsOn(): Promise<boolean> {
+    return (await read(notificationsKey)) === 'on';
+  },
+  setNotificationsOn: (on: boolean): Promise<void> => setOrRemove(notificationsKey, on ? 'on' : undefined),
 
   async getRecentPaths(): Promise<string[]> {
     return (await obtainStores()).preferences.getStringList(recentPathsKey) ?? [];

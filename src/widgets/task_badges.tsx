@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
+import { statusLabel } from '../models/task_status';
 import { fixedColors, opacity, statusColors } from '../theme/palette';
 
 export interface BadgeInfo {
@@ -7,19 +8,15 @@ export interface BadgeInfo {
   readonly color: string;
 }
 
-// Exact, case-sensitive matches; anything else is shown as it came, in grey.
-const statusTable: ReadonlyMap<string, BadgeInfo> = new Map([
-  ['running', { label: '运行中', color: statusColors.running }],
-  ['queued', { label: '排队中', color: statusColors.queued }],
-  ['completed', { label: '已完成', color: statusColors.completed }],
-  ['aborted', { label: '已中止', color: statusColors.aborted }],
-  ['failed', { label: '失败', color: statusColors.failed }],
-  ['awaiting_approval', { label: '待审批', color: statusColors.awaiting_approval }],
-]);
+// Anything but the known statuses is shown as it came, in grey.
+const statusColorOf = (status: string): string =>
+  Object.hasOwn(statusColors, status)
+    ? statusColors[status as keyof typeof statusColors]
+    : statusColors.unknown;
 
 /** The label and colour under which a task status is shown everywhere. */
 function statusInfo(status: string): BadgeInfo {
-  return statusTable.get(status) ?? { label: status, color: statusColors.unknown };
+  return { label: statusLabel(status), color: statusColorOf(status) };
 }
 
 const codexEngine: BadgeInfo = { label: 'Codex', color: fixedColors.codex };
@@ -28,11 +25,6 @@ const claudeEngine: BadgeInfo = { label: 'Claude', color: fixedColors.claude };
 /** Only the exact value "codex" is Codex; every other engine value shows as Claude. */
 function engineInfo(engine: string): BadgeInfo {
   return engine === 'codex' ? codexEngine : claudeEngine;
-}
-
-/** A task's title as shown: the empty title gets a placeholder, blanks are kept. */
-export function taskTitleText(title: string): string {
-  return title === '' ? '(无标题)' : title;
 }
 
 /** 12345 tokens read "12.3k tokens". */

@@ -1,6 +1,6 @@
 import type { Agent } from 'node:https';
 import { sendPush } from './push_sender';
-import { taskPushMessage } from './push_message';
+import { taskPushMessage } from '../../../src/services/task_push_message';
 import type { StoredPushSubscription, TaskServerAddress } from './push_subscription';
 import { SubscriptionStore } from './subscription_store';
 import { TaskServerPoller, defaultPollTiming, type PollTiming, type TaskChange } from './task_server_poller';

@@ -1,4 +1,5 @@
 import type { TaskDetail, TaskSummary } from '../../../src/models/task';
+import { TaskStatusWatch } from '../../../src/models/task_status_watch';
 import { ApiService } from '../../../src/services/api';
 import { notifiedStatuses } from '../../../src/services/push_protocol';
 import { NodeHttpClient } from '../../node_http_client';
@@ -26,8 +27,6 @@ export interface TaskChange {
   readonly detail?: TaskDetail;
 }
 
-const notified = new Set(notifiedStatuses);
-
 /** The wait before the next poll after `failures` failed ones in a row: the interval, doubling while it fails. */
 export function pollDelay(failures: number, timing: PollTiming): number {
   if (failures === 0) return timing.intervalMs;
@@ -36,11 +35,11 @@ export function pollDelay(failures: number, timing: PollTiming): number {
 
 /**
  * Watches the task list of one task server, one request at a time, and reports each task it
- * already knew whose status changed to a notified one. The first successful poll only learns the
- * statuses. A server that fails is polled less and less often until it answers again.
+ * already knew whose status changed to a notified one (the page's own watch, `TaskStatusWatch`).
+ * The first successful poll only learns the statuses. A server that fails is polled less and less often until it answers again.
  */
 export class TaskServerPoller {
-  private _known: ReadonlyMap<string, string> | undefined;
+  private readonly _watch = new TaskStatusWatch(notifiedStatuses);
   private _failures = 0;
   private _timer: NodeJS.Timeout | undefined;
   private _inFlight: NodeHttpClient | undefined;
@@ -76,7 +75,7 @@ export class TaskServerPoller {
     const { baseUrl, hostOverride, token } = this.server;
     const api = new ApiService(baseUrl, hostOverride, token, () => client);
     try {
-      const changed = this._learn(await api.getTasks());
+      const changed = this._watch.changes(await api.getTasks());
       this._failures = 0;
       for (const task of changed) {
         const detail =
@@ -92,16 +91,5 @@ export class TaskServerPoller {
       this._inFlight = undefined;
     }
     this._schedule(pollDelay(this._failures, this._timing));
-  }
-
-  /** Remembers the listed statuses; returns the known tasks that reached a notified status. */
-  private _learn(tasks: readonly TaskSummary[]): TaskSummary[] {
-    const previous = this._known;
-    this._known = new Map(tasks.map((task) => [task.id, task.status]));
-    if (previous === undefined) return [];
-    return tasks.filter((task) => {
-      const before = previous.get(task.id);
-      return before !== undefined && before !== task.status && notified.has(task.status);
-    });
   }
 }

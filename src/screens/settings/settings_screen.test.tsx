@@ -52,6 +52,7 @@ describe('SettingsScreen', () => {
       'Claude 配置',
       '飞书集成',
       '访问 Token',
+      '通知',
       '主题',
       '服务进程',
     ]);
@@ -61,6 +62,13 @@ describe('SettingsScreen', () => {
       expect(section).toHaveTextContent('ECONNREFUSED');
     }
     expect(screen.queryByRole('button', { name: '重启服务' })).not.toBeInTheDocument();
+  });
+
+  it('offers no notification switch on a page that is not a secure context, and says why', () => {
+    renderSettings();
+    const section = screen.getByRole('region', { name: '通知' });
+    expect(section).toHaveTextContent('通知需要安全连接');
+    expect(screen.queryByRole('switch', { name: '任务通知' })).not.toBeInTheDocument();
   });
 
   it('says under the token field when the token lasts for this visit only', async () => {

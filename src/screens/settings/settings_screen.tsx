@@ -14,6 +14,7 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 import { useThemeChoice } from '../shell/use_theme_choice';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { ConnectionTest, type ConnectionOutcome } from './connection_test';
+import { NotificationSection } from './notification_section';
 import { RestartDialog } from './restart_dialog';
 import { SaveField } from './save_field';
 import { ClaudeSection, FeishuSection, ProcessSection, SectionLoadFailure } from './server_sections';
@@ -219,6 +220,7 @@ export function SettingsScreen() {
             }
           />
         </Section>
+        <NotificationSection />
         <Section title="主题">
           <Box role="radiogroup" aria-label="主题" sx={{ display: 'flex', gap: 1 }}>
             {themeOptions.map((option) => (

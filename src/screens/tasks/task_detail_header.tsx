@@ -3,7 +3,8 @@ import StopCircleIcon from '@mui/icons-material/StopCircle';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
 import { useNow } from '../../widgets/clock';
-import { EngineBadge, StatusBadge, taskTitleText } from '../../widgets/task_badges';
+import { taskTitleText } from '../../models/task_status';
+import { EngineBadge, StatusBadge } from '../../widgets/task_badges';
 import { taskFigures } from './task_figures';
 import { fixedColors } from '../../theme/palette';
 

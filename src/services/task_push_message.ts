@@ -1,6 +1,6 @@
-import { approvalReasonText, payloadText } from '../../../src/models/payload_text';
-import type { TaskDetail, TaskSummary } from '../../../src/models/task';
-import type { TaskPushMessage } from '../../../src/services/push_protocol';
+import { approvalReasonText, payloadText } from '../models/payload_text';
+import type { TaskDetail, TaskSummary } from '../models/task';
+import type { TaskPushMessage } from './push_protocol';
 
 // A push message carries at most about 4 KB; these caps keep the JSON well inside that even when
 // every character needs an escape.
@@ -39,4 +39,24 @@ export function taskPushMessage(task: TaskSummary, detail?: TaskDetail): TaskPus
         : { payloadLine: cut(firstLine(payloadText(payload)), maxPayloadLineLength) }),
     },
   };
+}
+
+const text = (value: unknown): value is string => typeof value === 'string';
+
+/** A pushed message as the worker receives it; undefined when it is not one of this console's. */
+export function readTaskPushMessage(json: string): TaskPushMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { tag, taskId, title, status, clientId, approval } = value as Record<string, unknown>;
+  if (!text(tag) || !text(taskId) || !text(title) || !text(status) || !text(clientId)) return undefined;
+  const message: TaskPushMessage = { tag, taskId, title, status, clientId };
+  if (typeof approval !== 'object' || approval === null) return message;
+  const { reason, payloadLine } = approval as Record<string, unknown>;
+  if (!text(reason)) return message;
+  return { ...message, approval: text(payloadLine) ? { reason, payloadLine } : { reason } };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, isJsonObject } from '../../../src/models/json_value';
-import { TaskDetail, TaskSummary } from '../../../src/models/task';
-import { taskPushMessage } from './push_message';
+import { decodeJson, isJsonObject } from '../models/json_value';
+import { TaskDetail, TaskSummary } from '../models/task';
+import { taskPushMessage } from './task_push_message';
 
 function detailOf(json: string): TaskDetail {
   const value = decodeJson(json);

@@ -1,0 +1,51 @@
+import { Box, Switch, Typography } from '@mui/material';
+import { NotificationProvider } from '../../providers/notification_provider';
+import { useWatchStore } from '../../providers/store_hooks';
+import { Section } from './settings_parts';
+
+const unavailableTexts = {
+  insecure: '通知需要安全连接：请通过 https（浏览器信任的证书）或本机地址打开控制台。',
+  unsupported: '此浏览器不支持通知。',
+} as const;
+
+/** The "任务通知" switch, or why this page cannot offer it. */
+export function NotificationSection() {
+  const notifications = useWatchStore(NotificationProvider);
+  const { support } = notifications;
+  if (support !== 'available') {
+    return (
+      <Section title="通知">
+        <Typography variant="bodySmall">{unavailableTexts[support]}</Typography>
+      </Section>
+    );
+  }
+  const note = notifications.problem ?? (notifications.on ? notifications.pushProblem : undefined);
+  return (
+    <Section title="通知">
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48, cursor: 'pointer' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyMedium" component="span" sx={{ display: 'block' }}>
+            任务通知
+          </Typography>
+          <Typography variant="labelSmall" component="span" sx={{ display: 'block' }}>
+            任务需要审批或结束时提醒我
+          </Typography>
+        </Box>
+        <Switch
+          checked={notifications.on}
+          disabled={notifications.busy}
+          onChange={(_event, checked) => void (checked ? notifications.turnOn() : notifications.turnOff())}
+          slotProps={{ input: { 'aria-label': '任务通知' } }}
+        />
+      </Box>
+      {note !== undefined && (
+        <Typography variant="bodySmall" role="status">
+          {note}
+        </Typography>
+      )}
+    </Section>
+  );
+}
