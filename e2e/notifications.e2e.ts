@@ -191,6 +191,22 @@ test.describe('task notifications', () => {
     expect(await page.evaluate(() => localStorage.getItem('vt:notifications'))).toBe('on');
   }
 
+  /** Turns notifications on and pushes the seeded approval wait; resolves once it is shown. */
+  async function pushApprovalWait(
+    page: Page,
+    context: BrowserContext,
+    openConsole: (options: { prefs: Record<string, string> }) => Promise<void>,
+    consoleUrl: string,
+    shown: (message: TaskPushMessage) => TaskPushMessage = (message) => message,
+  ): Promise<TaskPushMessage> {
+    await turnOn(page, openConsole);
+    const detail = await taskDetail(demo, waitingTask);
+    const message = shown(taskPushMessage(detail, detail));
+    await deliverPush(context, page, consoleUrl, message);
+    await expect.poll(async () => (await shownFor(page, waitingTask)).length).toBe(1);
+    return message;
+  }
+
   const badgeCalls = (page: Page) =>
     page.evaluate(() => (window as unknown as { badgeCalls: number[] }).badgeCalls);
 
@@ -236,19 +252,14 @@ test.describe('task notifications', () => {
     openConsole,
     consoleUrl,
   }) => {
-    await turnOn(page, openConsole);
-    const detail = await taskDetail(demo, waitingTask);
-    const message = taskPushMessage(detail, detail);
-    await deliverPush(context, page, consoleUrl, message);
-    await expect
-      .poll(() => shownFor(page, waitingTask))
-      .toEqual([
-        {
-          title: '清理构建产物并部署到预发布环境',
-          body: ['待审批 · studio-mac', message.approval?.reason, message.approval?.payloadLine].join('\n'),
-          actions: ['查看', '批准'],
-        },
-      ]);
+    const message = await pushApprovalWait(page, context, openConsole, consoleUrl);
+    expect(await shownFor(page, waitingTask)).toEqual([
+      {
+        title: '清理构建产物并部署到预发布环境',
+        body: ['待审批 · studio-mac', message.approval?.reason, message.approval?.payloadLine].join('\n'),
+        actions: ['查看', '批准'],
+      },
+    ]);
 
     await tapNotification(await serviceWorkerOf(context), waitingTask, 'approve');
     await expect
@@ -265,27 +276,39 @@ test.describe('task notifications', () => {
     expect((await taskDetail(demo, waitingTask)).status).not.toBe('awaiting_approval');
   });
 
-  test('"批准" on a task that has left its approval wait sends nothing and says so', async ({
-    page,
-    context,
-    openConsole,
-    consoleUrl,
-  }) => {
-    await turnOn(page, openConsole);
-    const detail = await taskDetail(demo, waitingTask);
-    await deliverPush(context, page, consoleUrl, taskPushMessage(detail, detail));
-    await expect.poll(async () => (await shownFor(page, waitingTask)).length).toBe(1);
-    await taskServerCall(demo, 'POST', `/api/tasks/${waitingTask}/abort`);
+  const unanswerable = [
+    {
+      name: 'a task that has left its approval wait',
+      shown: (message: TaskPushMessage) => message,
+      meanwhile: () => taskServerCall(demo, 'POST', `/api/tasks/${waitingTask}/abort`),
+      failure: '审批失败: 任务已不在等待审批',
+    },
+    {
+      name: 'an approval other than the one shown',
+      shown: (message: TaskPushMessage) => ({ ...message, approval: { reason: '先前的请求' } }),
+      meanwhile: async () => undefined,
+      failure: '审批失败: 审批请求已变化，请打开任务查看',
+    },
+  ];
+  for (const { name, shown, meanwhile, failure } of unanswerable) {
+    test(`"批准" on ${name} sends nothing and says so`, async ({
+      page,
+      context,
+      openConsole,
+      consoleUrl,
+    }) => {
+      await pushApprovalWait(page, context, openConsole, consoleUrl, shown);
+      await meanwhile();
+      const status = (await taskDetail(demo, waitingTask)).status;
 
-    await tapNotification(await serviceWorkerOf(context), waitingTask, 'approve');
-    await expect
-      .poll(() => shownFor(page, waitingTask))
-      .toEqual([
-        { title: '清理构建产物并部署到预发布环境', body: '审批失败: 任务已不在等待审批', actions: [] },
-      ]);
-    expect(approvalsOf(proxy.requests, waitingTask)).toEqual([]);
-    expect((await taskDetail(demo, waitingTask)).status).toBe('aborted');
-  });
+      await tapNotification(await serviceWorkerOf(context), waitingTask, 'approve');
+      await expect
+        .poll(() => shownFor(page, waitingTask))
+        .toEqual([{ title: '清理构建产物并部署到预发布环境', body: failure, actions: [] }]);
+      expect(approvalsOf(proxy.requests, waitingTask)).toEqual([]);
+      expect((await taskDetail(demo, waitingTask)).status).toBe(status);
+    });
+  }
 });
 
 test('a refused permission leaves the switch off and says how to allow it', async ({ page, openConsole }) => {

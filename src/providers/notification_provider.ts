@@ -2,12 +2,18 @@ import { TaskStatusWatch } from '../models/task_status_watch';
 import type { ApiService } from '../services/api';
 import { announcedGatewayUrl } from '../services/browser_http';
 import { browserNotifications, type NotificationPlatform } from '../services/browser_notifications';
-import { errorReason } from '../services/error_reason';
+import { failureMessage } from '../services/error_reason';
 import { notifiedStatuses } from '../services/push_protocol';
 import { taskPushMessage } from '../services/task_push_message';
 import { LocalPrefs } from '../utils/prefs';
 import { SealedPrefs } from '../utils/sealed_prefs';
 import { ChangeNotifier } from './change_notifier';
+
+/** A switch problem: what happened, and the browser's own words for it when there are any. */
+export interface NotificationProblem {
+  readonly text: string;
+  readonly detail?: string;
+}
 
 const listIntervalMs = 10_000;
 const listRetryDelaysMs = [10_000, 20_000, 30_000];
@@ -25,8 +31,8 @@ export const permissionRefusedText =
 export class NotificationProvider extends ChangeNotifier {
   private _on = false;
   private _busy = false;
-  private _problem: string | undefined;
-  private _pushProblem: string | undefined;
+  private _problem: NotificationProblem | undefined;
+  private _pushProblem: NotificationProblem | undefined;
   private _started = false;
   private _watch: TaskStatusWatch | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -54,12 +60,12 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /** Why the switch is off after a tap: permission refused, or the choice could not be saved. */
-  get problem(): string | undefined {
+  get problem(): NotificationProblem | undefined {
     return this._problem;
   }
 
   /** Why this browser gets no pushes while the console is closed; notifications while open still work. */
-  get pushProblem(): string | undefined {
+  get pushProblem(): NotificationProblem | undefined {
     return this._pushProblem;
   }
 
@@ -85,7 +91,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       if ((await asked) !== 'granted') {
-        this._problem = permissionRefusedText;
+        this._problem = { text: permissionRefusedText };
         return;
       }
       await LocalPrefs.setNotificationsOn(true);
@@ -94,7 +100,7 @@ export class NotificationProvider extends ChangeNotifier {
       this.notifyListeners();
       await this._subscribePush();
     } catch (error) {
-      this._problem = `无法打开通知: ${errorReason(error).reason}`;
+      this._problem = failureMessage('无法打开通知: ', error);
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -115,7 +121,7 @@ export class NotificationProvider extends ChangeNotifier {
       await this._platform.unsubscribePush();
       await SealedPrefs.setWorkerConnection(undefined);
     } catch (error) {
-      this._pushProblem = `未能取消后台推送: ${errorReason(error).reason}`;
+      this._pushProblem = failureMessage('未能取消后台推送: ', error);
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -134,9 +140,9 @@ export class NotificationProvider extends ChangeNotifier {
     try {
       await SealedPrefs.setWorkerConnection({ baseUrl, hostOverride, gatewayUrl });
       const subscribed = await this._platform.subscribePush({ baseUrl, hostOverride, token });
-      this._pushProblem = subscribed ? undefined : '此浏览器不支持后台推送，只在控制台打开时提醒';
+      this._pushProblem = subscribed ? undefined : { text: '此浏览器不支持后台推送，只在控制台打开时提醒' };
     } catch (error) {
-      this._pushProblem = `后台推送不可用，只在控制台打开时提醒: ${errorReason(error).reason}`;
+      this._pushProblem = failureMessage('后台推送不可用，只在控制台打开时提醒: ', error);
     }
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, isJsonObject } from '../models/json_value';
 import { TaskDetail, TaskSummary } from '../models/task';
-import { taskPushMessage } from './task_push_message';
+import { readTaskPushMessage, taskPushMessage } from './task_push_message';
 
 function detailOf(json: string): TaskDetail {
   const value = decodeJson(json);
@@ -69,5 +69,39 @@ describe('taskPushMessage', () => {
     expect(message.title.endsWith('…')).toBe(true);
     expect(message.title.startsWith('部署部署')).toBe(true);
     expect(Buffer.byteLength(JSON.stringify(message))).toBeLessThan(3000);
+  });
+});
+
+describe('readTaskPushMessage', () => {
+  const base = { tag: 't-1', taskId: 't-1', title: '', status: 'completed', clientId: '' };
+
+  it('reads back what taskPushMessage sent, with or without the approval line', () => {
+    const detail = detailOf(
+      '{"id": "t-5", "title": "发布", "status": "awaiting_approval", "clientId": "local", "approval": {"reason": "部署", "payload": {"cmd": "make deploy"}}}',
+    );
+    const sent = taskPushMessage(detail, detail);
+    expect(readTaskPushMessage(JSON.stringify(sent))).toEqual(sent);
+    const noPayload = { ...base, status: 'awaiting_approval', approval: { reason: '需要审批' } };
+    expect(readTaskPushMessage(JSON.stringify(noPayload))).toEqual(noPayload);
+  });
+
+  it.each([
+    ['not JSON', '{"tag": '],
+    ['a list', '[1, 2]'],
+    ['null', 'null'],
+    ['a field missing', JSON.stringify({ ...base, clientId: undefined })],
+    ['a field of another type', JSON.stringify({ ...base, status: 3 })],
+  ])('refuses %s', (_name, text) => {
+    expect(readTaskPushMessage(text)).toBeUndefined();
+  });
+
+  it('drops an approval without a reason, and a payload line that is not text', () => {
+    expect(readTaskPushMessage(JSON.stringify({ ...base, approval: { payloadLine: 'x' } }))).toEqual(base);
+    expect(
+      readTaskPushMessage(JSON.stringify({ ...base, approval: { reason: 'r', payloadLine: 1 } })),
+    ).toEqual({
+      ...base,
+      approval: { reason: 'r' },
+    });
   });
 });

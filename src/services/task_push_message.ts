@@ -1,5 +1,6 @@
 import { approvalReasonText, payloadText } from '../models/payload_text';
 import type { TaskDetail, TaskSummary } from '../models/task';
+import { jsonRecord } from '../utils/json_record';
 import type { TaskPushMessage } from './push_protocol';
 
 // A push message carries at most about 4 KB; these caps keep the JSON well inside that even when
@@ -45,14 +46,9 @@ const text = (value: unknown): value is string => typeof value === 'string';
 
 /** A pushed message as the worker receives it; undefined when it is not one of this console's. */
 export function readTaskPushMessage(json: string): TaskPushMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { tag, taskId, title, status, clientId, approval } = value as Record<string, unknown>;
+  const value = jsonRecord(json);
+  if (value === undefined) return undefined;
+  const { tag, taskId, title, status, clientId, approval } = value;
   if (!text(tag) || !text(taskId) || !text(title) || !text(status) || !text(clientId)) return undefined;
   const message: TaskPushMessage = { tag, taskId, title, status, clientId };
   if (typeof approval !== 'object' || approval === null) return message;

@@ -1,3 +1,4 @@
+import { jsonRecord } from './json_record';
 import { createSecureStore, type SecureStore } from './secure_store';
 
 // What the secure store keeps. The page and its service worker read it alike (same origin, same
@@ -26,14 +27,7 @@ export function secureStore(): SecureStore {
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function connectionOf(text: string): WorkerConnection | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { baseUrl, hostOverride, gatewayUrl } = value as Record<string, unknown>;
+  const { baseUrl, hostOverride, gatewayUrl } = jsonRecord(text) ?? {};
   if (typeof baseUrl !== 'string') return undefined;
   return { baseUrl, hostOverride: optionalText(hostOverride), gatewayUrl: optionalText(gatewayUrl) };
 }

@@ -1,6 +1,7 @@
 import { Box, Switch, Typography } from '@mui/material';
 import { NotificationProvider } from '../../providers/notification_provider';
 import { useWatchStore } from '../../providers/store_hooks';
+import { FailureText } from '../../widgets/failure_text';
 import { Section } from './settings_parts';
 
 const unavailableTexts = {
@@ -39,11 +40,13 @@ export function NotificationSection() {
           disabled={notifications.busy}
           onChange={(_event, checked) => void (checked ? notifications.turnOn() : notifications.turnOff())}
           slotProps={{ input: { 'aria-label': '任务通知' } }}
+          // A 44 px touch target: the standard switch with a taller frame around the same track.
+          sx={{ width: 64, height: 44, p: '15px', '& .MuiSwitch-switchBase': { p: '12px' } }}
         />
       </Box>
       {note !== undefined && (
         <Typography variant="bodySmall" role="status">
-          {note}
+          <FailureText text={note.text} detail={note.detail} />
         </Typography>
       )}
     </Section>
