@@ -32,11 +32,6 @@ export interface TaskNotification {
   };
 }
 
-/** The console's address of a task, which opens it. */
-export function taskAddress(taskId: string): string {
-  return `/tasks/${encodeURIComponent(taskId)}`;
-}
-
 function statusLine(status: string, clientId: string): string {
   return clientId === '' ? statusLabel(status) : `${statusLabel(status)} · ${clientId}`;
 }

@@ -1,4 +1,5 @@
 import { ApiService } from '../services/api';
+import { addressOf } from '../services/console_address';
 import { errorReason } from '../services/error_reason';
 import { GatewayHttpClient } from '../services/gateway_http_client';
 import { fetchPlainClient } from '../services/platform_http';
@@ -6,7 +7,6 @@ import {
   approvalOutcomeNotification,
   approveAction,
   showTaskNotificationOnce,
-  taskAddress,
   taskNotificationData,
   type TaskNotificationData,
 } from '../services/task_notification';
@@ -25,7 +25,7 @@ async function showPushed(event: PushEvent): Promise<void> {
 
 /** Brings an open console window to the task, or opens one there. */
 export async function openTask(taskId: string): Promise<void> {
-  const url = new URL(taskAddress(taskId), worker.location.origin).href;
+  const url = new URL(addressOf({ destination: 'tasks', taskId }), worker.location.origin).href;
   const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => client.focused) ?? windows[0];
   if (open !== undefined) {
