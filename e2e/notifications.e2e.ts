@@ -327,6 +327,6 @@ test('a browser without notifications gets no switch but the reason', async ({ p
   await openConsole();
   await page.getByRole('button', { name: '配置', exact: true }).click();
   const section = page.getByRole('region', { name: '通知' });
-  await expect(section).toHaveText('通知此浏览器不支持通知。');
+  await expect(section).toHaveText(/^通知此浏览器不支持通知。在 iPhone 和 iPad 上，请先把控制台添加到主屏幕/);
   await expect(section.getByRole('switch')).toHaveCount(0);
 });

@@ -6,7 +6,7 @@ import { Section } from './settings_parts';
 
 const unavailableTexts = {
   insecure: '通知需要安全连接：请通过 https（浏览器信任的证书）或本机地址打开控制台。',
-  unsupported: '此浏览器不支持通知。',
+  unsupported: '此浏览器不支持通知。在 iPhone 和 iPad 上，请先把控制台添加到主屏幕，再从主屏幕打开。',
 } as const;
 
 /** The "任务通知" switch, or why this page cannot offer it. */
