@@ -75,6 +75,10 @@ describe('NotificationProvider', () => {
     expect(store.on).toBe(true);
     expect(await LocalPrefs.getNotificationsOn()).toBe(true);
     expect(record.subscribed).toEqual([{ baseUrl: server.url, hostOverride: undefined, token: 'tok' }]);
+    // A token saved later goes to the console server with the subscription.
+    store.api.token = 'new';
+    await store.connectionChanged();
+    expect(record.subscribed.at(-1)).toEqual({ baseUrl: server.url, hostOverride: undefined, token: 'new' });
     await vi.waitFor(() => expect(record.badges).toEqual([0]));
     expect(listRequests()).toHaveLength(1);
 
@@ -121,6 +125,8 @@ describe('NotificationProvider', () => {
     expect(await LocalPrefs.getNotificationsOn()).toBe(false);
     expect(record.unsubscribed).toBe(1);
     expect(record.badges.at(-1)).toBe(0);
+    await store.connectionChanged();
+    expect(record.subscribed).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(listRequests()).toHaveLength(1);
     store.dispose();

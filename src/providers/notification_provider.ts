@@ -128,6 +128,11 @@ export class NotificationProvider extends ChangeNotifier {
     }
   }
 
+  /** After a new token is saved: while on, the push registration carries it from now on. */
+  async connectionChanged(): Promise<void> {
+    if (this._on) await this._subscribePush();
+  }
+
   override dispose(): void {
     this._stopWatching();
     super.dispose();

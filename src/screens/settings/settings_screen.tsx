@@ -3,8 +3,9 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { NotificationProvider } from '../../providers/notification_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
-import { useWatchStore } from '../../providers/store_hooks';
+import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
 import { failureMessage } from '../../services/error_reason';
 import { defaultServerUrl } from '../../services/saved_connection';
@@ -30,6 +31,7 @@ const orNone = (text: string): string | undefined => (text === '' ? undefined : 
 
 export function SettingsScreen() {
   const settings = useWatchStore(SettingsProvider);
+  const notifications = useReadStore(NotificationProvider);
   const themeStore = useWatchStore(ThemeProvider);
   const shown = useShownRef();
   const { show, snackBar } = useSnackBar();
@@ -109,7 +111,11 @@ export function SettingsScreen() {
   const saveToken = (text: string) =>
     saveField(
       setSavingToken,
-      () => settings.saveToken(orNone(text)),
+      async () => {
+        await settings.saveToken(orNone(text));
+        // The console server watches the task server for this browser's pushes with the token.
+        await notifications.connectionChanged();
+      },
       text === '' ? 'Token 已清除' : 'Token 已保存',
     );
 
