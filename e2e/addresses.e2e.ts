@@ -152,6 +152,16 @@ for (const { name, viewport, wide } of sizes) {
       await places.history(page);
     });
 
+    test('an unknown task says it is gone and leads back to the list', async ({ page, openConsole }) => {
+      await openConsole({ path: `/tasks/${encodeURIComponent('no such task')}` });
+      await expect(page.getByText('任务不存在或已被删除')).toBeVisible();
+      await page.getByRole('button', { name: '返回任务列表' }).click();
+      await isAt(page, '/tasks', places.taskList);
+      await page.goBack();
+      // The list was the link's own way back: one step further leaves the console.
+      expect(page.url()).not.toContain('/tasks/');
+    });
+
     test('a malformed address falls back to its list', async ({ page, openConsole }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

@@ -110,19 +110,28 @@ describe('loadTaskDetail', () => {
     expect(store.loadedTasks.get('z')?.id).toBe('renamed');
   });
 
-  it.each<{ name: string; answer: ScriptedResponse }>([
-    { name: 'a 404', answer: json({ error: 'no such task' }, 404) },
-    { name: 'an answer without an id', answer: json({ title: 'nameless' }) },
-  ])('changes nothing and stays silent after $name', async ({ answer }) => {
+  it.each<{ name: string; answer: ScriptedResponse; missing: boolean }>([
+    { name: 'a 404', answer: json({ error: 'no such task' }, 404), missing: true },
+    { name: 'an answer without an id', answer: json({ title: 'nameless' }), missing: false },
+  ])('keeps its tasks after $name, and says only a 404 means gone', async ({ answer, missing }) => {
     server.respondWith(answer);
-    const seen = recordNotifications(store, (s) => s.version);
+    const seen = recordNotifications(store, (s) => s.isTaskMissing('a'));
     const before = store.tasks;
 
     await expect(store.loadTaskDetail('a')).resolves.toBeUndefined();
 
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(missing ? [true] : []);
     expect(store.tasks).toBe(before);
     expect(store.loadedTasks.size).toBe(0);
+  });
+
+  it('forgets that a task was gone once it loads', async () => {
+    server.respondWith(json({ error: 'no such task' }, 404), json({ id: 'a', title: 'back' }));
+    await store.loadTaskDetail('a');
+    expect(store.isTaskMissing('a')).toBe(true);
+    await store.loadTaskDetail('a');
+    expect(store.isTaskMissing('a')).toBe(false);
+    expect(store.loadedTasks.get('a')?.title).toBe('back');
   });
 
   it('brings a task back that a later list dropped', async () => {

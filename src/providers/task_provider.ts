@@ -1,6 +1,7 @@
 import { jsonKey, type JsonObject } from '../models/json_value';
 import { TaskSummary, type TaskDetail } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
+import { ApiException } from '../services/api_errors';
 import { ChangeNotifier } from './change_notifier';
 import { FrozenMap } from './frozen_map';
 import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
@@ -21,6 +22,8 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   private _listLoad: LoadState = notLoaded;
   private _listStatus: string | undefined;
   private _selectedTaskId: string | undefined;
+  // Ids the server last answered 404 for; replaced rather than changed, like the maps.
+  private _missing: ReadonlySet<string> = new Set<string>();
   // The request each task's user last decided. Until the store sees the task move on, it may still
   // hold that request (stale, or fetched again before the server took the decision), and a view
   // opened on the task anew must not ask twice.
@@ -54,6 +57,11 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     return this.loadTasks(this._listStatus);
   }
 
+  /** True when the server last answered that the task does not exist. */
+  isTaskMissing(id: string): boolean {
+    return this._missing.has(id);
+  }
+
   get selectedTaskId(): string | undefined {
     return this._selectedTaskId;
   }
@@ -81,9 +89,15 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     let detail: TaskDetail;
     try {
       detail = await this.api.getTask(id);
-    } catch {
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404 && !this._missing.has(id)) {
+        this._missing = new Set([...this._missing, id]);
+        this.notifyListeners();
+      }
       return;
     }
+    if (this._missing.has(id))
+      this._missing = new Set([...this._missing].filter((missing) => missing !== id));
     this._details = this._details.with(id, detail);
     this._summaries = this._summaries.with(id, this._summaryFromDetail(detail));
     this.notifyListeners();

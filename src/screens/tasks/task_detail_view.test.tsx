@@ -34,6 +34,27 @@ describe('TaskDetailView', () => {
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
   });
 
+  it('says a task the server does not know is gone, with the way back to the list', async () => {
+    kit().answer('GET /api/tasks/gone', json({ error: 'not found' }, 404));
+    const { tasks } = renderWithStores(<TaskDetailView taskId="gone" />, kit().server.url);
+    act(() => tasks.selectTask('gone'));
+    expect(await screen.findByText('任务不存在或已被删除')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '返回任务列表' }));
+    expect(tasks.selectedTaskId).toBeUndefined();
+  });
+
+  it('keeps waiting, not calling the task gone, when the server fails otherwise', async () => {
+    kit().answer('GET /api/tasks/busy', json({ error: 'boom' }, 500));
+    const { tasks } = renderWithStores(<TaskDetailView taskId="busy" />, kit().server.url);
+    await waitFor(() =>
+      expect(kit().server.requests.filter((r) => r.url === '/api/tasks/busy')).toHaveLength(3),
+    );
+    await act(() => Promise.resolve());
+    expect(tasks.isTaskMissing('busy')).toBe(false);
+    expect(screen.queryByText('任务不存在或已被删除')).not.toBeInTheDocument();
+  });
+
   it.each([
     ['running', 'claude', feedHint],
     ['queued', 'claude', feedHint],

@@ -9,6 +9,7 @@ import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
 import { TaskInputBar } from './task_input_bar';
+import { TaskMissing } from './task_missing';
 import { useSingleSend } from './use_single_send';
 
 export interface TaskDetailViewProps {
@@ -33,6 +34,9 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   }, [store, taskId]);
 
   const task = store.tasks.get(taskId) ?? store.loadedTasks.get(taskId);
+  if (task === undefined && store.isTaskMissing(taskId)) {
+    return <TaskMissing onBackToList={() => store.selectTask(undefined)} />;
+  }
   if (task === undefined) {
     return (
       <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
