@@ -101,3 +101,33 @@ export const fontStacks = {
   /** Code, commands and tool output in messages and approvals. */
   code: 'monospace',
 } as const;
+
+/** Added and removed lines of a diff, laid over the page at `opacity.tint`. */
+export const diffColors = {
+  added: green,
+  removed: '#F44336',
+} as const;
+
+/** Colours of highlighted code, by the kind of token, for each theme. */
+export const codeTokenColors = {
+  light: {
+    keyword: '#A626A4',
+    string: '#50A14F',
+    number: '#986801',
+    comment: '#A0A1A7',
+    title: '#4078F2',
+    type: '#C18401',
+    attribute: '#E45649',
+    meta: '#0184BC',
+  },
+  dark: {
+    keyword: '#C678DD',
+    string: '#98C379',
+    number: '#D19A66',
+    comment: '#7F848E',
+    title: '#61AFEF',
+    type: '#E5C07B',
+    attribute: '#E06C75',
+    meta: '#56B6C2',
+  },
+} as const;

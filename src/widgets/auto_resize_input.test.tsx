@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { AppTheme } from '../theme';
 import { describe, expect, it, vi } from 'vitest';
+import { setWindowWidth } from '../test/screen_harness';
 import { AutoResizeInput } from './auto_resize_input';
 
 const render = (ui: ReactNode) => renderPlain(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
@@ -28,6 +29,41 @@ describe('AutoResizeInput', () => {
     const field = screen.getByRole('textbox', { name: '输入任务描述...' });
     await userEvent.type(field, 'first{Enter}second');
     expect(field).toHaveValue('first\nsecond');
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it.each(['{Control>}{Enter}{/Control}', '{Meta>}{Enter}{/Meta}'])(
+    'sends on %s on the desktop layout, keeping the text for the owner',
+    async (keys) => {
+      const onSend = vi.fn();
+      render(<Owner onSend={onSend} />);
+      const field = screen.getByRole('textbox');
+      await userEvent.type(field, `draft${keys}`);
+      expect(onSend).toHaveBeenCalledTimes(1);
+      expect(field).toHaveValue('draft');
+    },
+  );
+
+  it("says the shortcut in the send button's tooltip", async () => {
+    render(<Owner />);
+    await userEvent.hover(screen.getByRole('button', { name: '发送' }));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(/^发送（(Ctrl|⌘)\+Enter）$/);
+  });
+
+  it('sends nothing on Ctrl+Enter while disabled, or on the phone layout', async () => {
+    const onSend = vi.fn();
+    const { unmount } = render(<Owner enabled={false} onSend={onSend} />);
+    screen.getByRole('textbox').focus();
+    await userEvent.keyboard('{Control>}{Enter}{/Control}');
+    unmount();
+    const width = window.innerWidth;
+    setWindowWidth(390);
+    try {
+      render(<Owner onSend={onSend} />);
+      await userEvent.type(screen.getByRole('textbox'), 'a{Control>}{Enter}{/Control}');
+    } finally {
+      setWindowWidth(width);
+    }
     expect(onSend).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,11 @@
 import SendIcon from '@mui/icons-material/Send';
-import { Box, IconButton, InputBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, IconButton, InputBase, Tooltip } from '@mui/material';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { cardColor } from '../theme/theme_colors';
+import { useWideLayout } from './use_wide_layout';
+
+// Apple keyboards say ⌘ where others say Ctrl; both keys send everywhere.
+const sendShortcut = /Mac|iPhone|iPad/.test(globalThis.navigator?.userAgent ?? '') ? '⌘+Enter' : 'Ctrl+Enter';
 
 export interface AutoResizeInputProps {
   /** The owner's text; the owner keeps it and clears it when it wants to. */
@@ -18,7 +22,10 @@ export interface AutoResizeInputProps {
   readonly trailing?: ReactNode;
 }
 
-/** The prompt field: grows from one line up to `maxLines`, then scrolls inside itself. */
+/**
+ * The prompt field: grows from one line up to `maxLines`, then scrolls inside itself. Enter
+ * inserts a line break; on the desktop layout Ctrl+Enter or ⌘+Enter sends.
+ */
 export function AutoResizeInput({
   value,
   onChange,
@@ -30,6 +37,17 @@ export function AutoResizeInput({
   leading,
   trailing,
 }: AutoResizeInputProps) {
+  const wide = useWideLayout();
+  const sendFromKeyboard = (event: KeyboardEvent) => {
+    if (!wide || event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    if (enabled) onSend();
+  };
+  const sendButton = (
+    <IconButton aria-label="发送" onClick={onSend} disabled={!enabled} sx={{ width: 44, height: 44 }}>
+      <SendIcon sx={{ fontSize: 20 }} />
+    </IconButton>
+  );
   return (
     <Box
       sx={(theme) => ({
@@ -50,6 +68,7 @@ export function AutoResizeInput({
       <InputBase
         value={value}
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={sendFromKeyboard}
         placeholder={hintText}
         disabled={!enabled}
         multiline
@@ -65,9 +84,14 @@ export function AutoResizeInput({
         })}
       />
       {trailing}
-      <IconButton aria-label="发送" onClick={onSend} disabled={!enabled} sx={{ width: 44, height: 44 }}>
-        <SendIcon sx={{ fontSize: 20 }} />
-      </IconButton>
+      {wide ? (
+        <Tooltip title={`发送（${sendShortcut}）`} describeChild>
+          {/* A disabled button takes no pointer events; its wrapper still shows the tip. */}
+          <span>{sendButton}</span>
+        </Tooltip>
+      ) : (
+        sendButton
+      )}
     </Box>
   );
 }

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MessageBlock } from '../models/task';
+import { CopyButton } from './message/copy_button';
+import { sameBlock } from './message/find_hit';
 import { LazyMarkdown } from './message/lazy_markdown';
 import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
@@ -9,11 +11,20 @@ import { fixedColors } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
 import { countRender } from '../utils/render_count';
 
-function Avatar({ letter, background, color }: { letter: string; background: string; color: string }) {
+interface AvatarProps {
+  readonly letter: string;
+  readonly background: string;
+  readonly color: string;
+  /** Keeps the avatar's room without drawing it. */
+  readonly hidden?: boolean;
+}
+
+function Avatar({ letter, background, color, hidden = false }: AvatarProps) {
   return (
     <Box
       aria-hidden
       sx={{
+        visibility: hidden ? 'hidden' : undefined,
         flex: 'none',
         width: 28,
         height: 28,
@@ -49,6 +60,7 @@ function UserMessage({ content }: { content: string }) {
           overflowWrap: 'anywhere',
           userSelect: 'none',
         }}
+        data-find-field="content"
       >
         {content}
       </Box>
@@ -67,15 +79,32 @@ function ContentBlock({ block }: { block: MessageBlock }) {
       // Images are not shown; the row keeps only its avatar.
       return null;
     default:
-      return block.content === '' ? null : <LazyMarkdown content={block.content} />;
+      return block.content === '' ? null : <AgentText content={block.content} />;
   }
 }
 
-function AssistantBlock({ block }: { block: MessageBlock }) {
+// The agent's Markdown source is what a copy takes, not the text as rendered.
+function AgentText({ content }: { content: string }) {
+  return (
+    <Box sx={{ display: 'flow-root' }}>
+      <CopyButton text={content} label="复制消息" />
+      <Box data-find-field="content">
+        <LazyMarkdown content={content} />
+      </Box>
+    </Box>
+  );
+}
+
+function AssistantBlock({ block, continuesRun }: { block: MessageBlock; continuesRun: boolean }) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Avatar letter="C" background={cardColor(theme)} color={theme.palette.primary.main} />
+      <Avatar
+        letter="C"
+        background={cardColor(theme)}
+        color={theme.palette.primary.main}
+        hidden={continuesRun}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ContentBlock block={block} />
       </Box>
@@ -83,29 +112,34 @@ function AssistantBlock({ block }: { block: MessageBlock }) {
   );
 }
 
-function Bubble({ block }: { block: MessageBlock }) {
+interface BubbleProps {
+  readonly block: MessageBlock;
+  /** An agent row right after another agent row: the run shows its avatar once, on its first row. */
+  readonly continuesRun?: boolean;
+}
+
+function Bubble({ block, continuesRun = false }: BubbleProps) {
   countRender('message row');
   return (
     <Box sx={{ py: 0.5 }}>
-      {block.role === 'user' ? <UserMessage content={block.content} /> : <AssistantBlock block={block} />}
+      {block.role === 'user' ? (
+        <UserMessage content={block.content} />
+      ) : (
+        <AssistantBlock block={block} continuesRun={continuesRun} />
+      )}
     </Box>
   );
 }
 
+/** Whether the message at `index` is an agent row that follows another one. */
+export function continuesAgentRun(messages: readonly MessageBlock[], index: number): boolean {
+  return index > 0 && messages[index]?.role !== 'user' && messages[index - 1]?.role !== 'user';
+}
+
 // A reloaded task brings new block objects with the same fields; those rows need no redraw.
-function sameBlock(previous: { block: MessageBlock }, next: { block: MessageBlock }): boolean {
-  const a = previous.block;
-  const b = next.block;
-  return (
-    a === b ||
-    (a.role === b.role &&
-      a.type === b.type &&
-      a.content === b.content &&
-      a.toolName === b.toolName &&
-      a.toolInput === b.toolInput &&
-      a.toolResult === b.toolResult)
-  );
+function sameRow(previous: BubbleProps, next: BubbleProps): boolean {
+  return previous.continuesRun === next.continuesRun && sameBlock(previous.block, next.block);
 }
 
 /** One message of a conversation: the user's on the right in a bubble, the agent's on the left. */
-export const MessageBubble = memo(Bubble, sameBlock);
+export const MessageBubble = memo(Bubble, sameRow);

@@ -77,4 +77,20 @@ describe('MessageList', () => {
     expect(screen.queryByRole('button', { name: '滚动到底部' })).toBeNull();
     await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
   });
+
+  it('shows the agent avatar only on the first row of each run of agent rows, keeping the indent', async () => {
+    const run = ['question', 'first', 'second', 'third', 'again', 'answer'].map((content, index) =>
+      MessageBlock.fromJson({ role: index === 0 || index === 4 ? 'user' : 'assistant', content }),
+    );
+    render(<List messages={run} controller={new MessageListController()} />);
+    await screen.findByText('answer');
+    const avatars = screen.getAllByText('C', { exact: true });
+    expect(avatars.map((avatar) => getComputedStyle(avatar).visibility)).toEqual([
+      'visible',
+      'hidden',
+      'hidden',
+      'visible',
+    ]);
+    expect(new Set(avatars.map((avatar) => getComputedStyle(avatar).width))).toEqual(new Set(['28px']));
+  });
 });

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { MessageBlock } from '../models/task';
 import { fixedColors } from '../theme/palette';
-import { MessageBubble } from './message_bubble';
+import { continuesAgentRun, MessageBubble } from './message_bubble';
 import { MessageListController } from './message_list_controller';
 import { VirtualRows, type VirtualRowsHandle } from './virtual_rows';
 
@@ -75,7 +75,9 @@ const MessageColumn = memo(function MessageColumn({
         padding={8}
         role={ariaLabel === undefined ? undefined : 'log'}
         aria-label={ariaLabel}
-        renderRow={(block) => <MessageBubble block={block} />}
+        renderRow={(block, index) => (
+          <MessageBubble block={block} continuesRun={continuesAgentRun(messages, index)} />
+        )}
       />
     </Box>
   );

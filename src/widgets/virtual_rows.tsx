@@ -24,7 +24,7 @@ export interface VirtualRowsProps<T> {
   readonly 'aria-label'?: string;
   readonly rowRole?: string;
   readonly rowSx?: SxProps<Theme>;
-  readonly renderRow: (item: T) => ReactNode;
+  readonly renderRow: (item: T, index: number) => ReactNode;
   readonly ref?: Ref<VirtualRowsHandle>;
 }
 
@@ -91,7 +91,7 @@ export function VirtualRows<T>({
             ]}
             style={{ transform: `translateY(${row.start}px)` }}
           >
-            {renderRow(item)}
+            {renderRow(item, row.index)}
           </Box>
         );
       })}

@@ -24,6 +24,7 @@ export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
       p: 1,
       overflowX: 'auto',
       maxWidth: '100%',
+      tabSize: 4,
     },
     '& pre code': { ...typography.bodySmall, fontFamily: fontStacks.code, whiteSpace: 'pre' },
     '& h1': { ...typography.h5, fontWeight: 600 },

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { MarkdownCodeBlock } from './markdown_code_block';
 import { markdownStyleSheet } from './markdown_styles';
 import { safeUrl } from './safe_url';
 
@@ -35,7 +36,7 @@ function ImageAsText({ alt, src }: ComponentProps<'img'>) {
   );
 }
 
-const components: Components = { a: InertLink, img: ImageAsText };
+const components: Components = { a: InertLink, img: ImageAsText, pre: MarkdownCodeBlock };
 
 /** Agent text as GitHub-flavoured Markdown: raw HTML stays text, nothing is loaded or navigated. */
 function MarkdownText({ content }: { content: string }) {

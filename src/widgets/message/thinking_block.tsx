@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { MessageBlock } from '../../models/task';
 import { CollapsiblePanel } from './collapsible_panel';
+import { useFindHit } from './find_hit';
 import { fixedColors, opacity } from '../../theme/palette';
 import { textAt } from '../../theme/theme_colors';
 
@@ -10,8 +11,10 @@ const headerColor = alpha(fixedColors.user, opacity.header);
 
 export function ThinkingBlock({ block }: { block: MessageBlock }) {
   const theme = useTheme();
+  const hit = useFindHit(block);
   return (
     <CollapsiblePanel
+      openFor={hit}
       header={
         <>
           <LightbulbOutlined sx={{ fontSize: 14, color: headerColor }} />
@@ -23,6 +26,7 @@ export function ThinkingBlock({ block }: { block: MessageBlock }) {
       body={() => (
         <Typography
           variant="bodySmall"
+          data-find-field="content"
           sx={{
             color: textAt(theme, opacity.muted),
             fontStyle: 'italic',

@@ -1,54 +1,63 @@
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import type { MessageBlock } from '../../models/task';
 import { CollapsiblePanel } from './collapsible_panel';
-import { fixedColors, fontStacks, opacity } from '../../theme/palette';
+import { CutText } from './cut_text';
+import { fileChangeOf } from './file_change';
+import { FileChangeBody, FileChangeSummary } from './file_change_block';
+import { useFindHit } from './find_hit';
+import { toolBoxLanguages } from './tool_box_language';
+import { toolSummary } from './tool_summary';
+import { ToolBox } from './tool_box';
+import { fixedColors, opacity } from '../../theme/palette';
 
 const headerColor = alpha(fixedColors.tool, opacity.header);
 
-function CodeBox({ text, bordered }: { text: string; bordered: boolean }) {
-  const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        ...theme.typography.bodySmall,
-        fontFamily: fontStacks.code,
-        fontSize: 12,
-        bgcolor: 'background.default',
-        borderRadius: '4px',
-        border: bordered ? `1px solid ${alpha(fixedColors.result, opacity.line)}` : 'none',
-        p: 1,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        userSelect: 'text',
-        cursor: 'text',
-      }}
-    >
-      {text}
-    </Box>
-  );
+function ToolSummaryText({ block }: { block: MessageBlock }) {
+  const summary = toolSummary(block);
+  return summary === undefined ? null : <CutText text={summary.text} cutAtStart={summary.cutAtStart} />;
 }
 
-/** A tool call: its name in the header, its input and result when opened; `content` is not shown. */
+/** A tool call: its name and what it works on in the header, its input and result when opened. */
 export function ToolUseBlock({ block }: { block: MessageBlock }) {
+  const change = fileChangeOf(block);
+  const hit = useFindHit(block);
+  const languages = toolBoxLanguages(block);
+  const body = () => {
+    const inputBox =
+      block.toolInput !== undefined ? (
+        <ToolBox text={block.toolInput} bordered={false} language={languages.input} field="toolInput" />
+      ) : null;
+    const resultBox =
+      block.toolResult !== undefined ? (
+        <ToolBox text={block.toolResult} bordered language={languages.result} field="toolResult" />
+      ) : null;
+    if (change === undefined) {
+      return (
+        <>
+          {inputBox}
+          {resultBox}
+        </>
+      );
+    }
+    return (
+      <FileChangeBody change={change} inputBox={inputBox} resultBox={resultBox} showRaw={hit !== undefined} />
+    );
+  };
   return (
     <CollapsiblePanel
+      openFor={hit}
       header={
         <>
           <BuildOutlined sx={{ fontSize: 14, color: headerColor }} />
-          <Typography variant="labelSmall" noWrap sx={{ color: headerColor, minWidth: 0 }}>
+          <Typography variant="labelSmall" noWrap sx={{ color: headerColor, flex: 'none', maxWidth: '40%' }}>
             {block.toolName ?? 'tool'}
           </Typography>
+          {change === undefined ? <ToolSummaryText block={block} /> : <FileChangeSummary change={change} />}
         </>
       }
-      body={() => (
-        <>
-          {block.toolInput !== undefined ? <CodeBox text={block.toolInput} bordered={false} /> : null}
-          {block.toolResult !== undefined ? <CodeBox text={block.toolResult} bordered /> : null}
-        </>
-      )}
+      body={body}
     />
   );
 }
