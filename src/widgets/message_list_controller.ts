@@ -11,7 +11,7 @@ const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as con
 /**
  * Position and follow state of a message list, kept outside React: a scroll only records the
  * distance to the end, which the list reads at its next rebuild, never a rebuild of its own.
- * Its owner can also move the list: `jumpToEnd`, `scrollToIndex`.
+ * Its owner can also move the list (`jumpToEnd`, `scrollToIndex`) and find its built rows.
  */
 export class MessageListController {
   private _element: HTMLElement | null = null;
@@ -97,6 +97,11 @@ export class MessageListController {
   scrollToIndex(index: number): void {
     this._stopAnimation();
     this._rows?.scrollToIndex(index);
+  }
+
+  /** The built row at `index`, if it is built now. */
+  rowElement(index: number): HTMLElement | null {
+    return this._element?.querySelector<HTMLElement>(`[data-index="${index}"]`) ?? null;
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
@@ -13,9 +14,11 @@ export interface TaskDetailHeaderProps {
   /** Shown only in the narrow layout, where the detail covers the list. */
   readonly onBack?: () => void;
   readonly onAbort: () => void;
+  /** Opens find in the task's messages. */
+  readonly onFind: () => void;
 }
 
-export function TaskDetailHeader({ task, onBack, onAbort }: TaskDetailHeaderProps) {
+export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHeaderProps) {
   const now = useNow();
   const figures = taskFigures(task, now);
   return (
@@ -34,6 +37,11 @@ export function TaskDetailHeader({ task, onBack, onAbort }: TaskDetailHeaderProp
         <Typography variant="labelSmall" noWrap sx={{ maxWidth: '30%' }}>
           {task.clientId}
         </Typography>
+        <Tooltip title="在任务中查找">
+          <IconButton aria-label="查找" onClick={onFind} sx={{ width: 44, height: 44 }}>
+            <SearchIcon />
+          </IconButton>
+        </Tooltip>
         {task.isActive && (
           <Tooltip title="中止任务">
             <IconButton

@@ -5,6 +5,7 @@ import { TaskProvider } from '../../providers/task_provider';
 import { ChatStream } from '../../widgets/chat_stream';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TextController } from '../../widgets/text_controller';
+import { useFindToggle } from '../../widgets/use_find_toggle';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
@@ -25,6 +26,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const { show, snackBar } = useSnackBar();
   const { sending, run, shown } = useSingleSend('发送失败: ', show);
   const approvalDialog = useApprovalPrompt(store, taskId);
+  const { find, openFind } = useFindToggle(wide);
 
   useEffect(() => {
     const _loadDetail = () => {
@@ -79,9 +81,10 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
         task={task}
         onBack={wide ? undefined : () => store.selectTask(undefined)}
         onAbort={_abort}
+        onFind={openFind}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChatStream taskId={taskId} />
+        <ChatStream taskId={taskId} find={find} />
       </Box>
       <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
       {approvalDialog}

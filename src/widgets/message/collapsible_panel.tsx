@@ -8,6 +8,8 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../use_wide_layout';
 import { opacity } from '../../theme/palette';
 import { cardColor, textAt } from '../../theme/theme_colors';
 
+const phoneLayout = `@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`;
+
 interface CollapsiblePanelProps {
   /** The icon and label of the header row, before the chevron. */
   readonly header: ReactNode;
@@ -33,7 +35,8 @@ function keepsPanel(event: MouseEvent<HTMLElement>): boolean {
  */
 export function CollapsiblePanel({ header, body, openFor }: CollapsiblePanelProps) {
   const theme = useTheme();
-  const [expanded, setExpanded] = useState(false);
+  // A row built for a find step that landed in it starts open.
+  const [expanded, setExpanded] = useState(openFor !== undefined);
   const [openedFor, setOpenedFor] = useState(openFor);
   if (openFor !== openedFor) {
     setOpenedFor(openFor);
@@ -55,11 +58,8 @@ export function CollapsiblePanel({ header, body, openFor }: CollapsiblePanelProp
         py: 1,
         gap: 0.75,
         cursor: 'pointer',
-        // A full touch target on the phone layout; compact beside a pointer.
-        [`@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`]: {
-          minHeight: 44,
-          justifyContent: 'center',
-        },
+        // On the phone layout the header is a full touch target of its own.
+        [phoneLayout]: { pt: 0, pb: expanded ? 1 : 0 },
       }}
     >
       <ButtonBase
@@ -76,6 +76,7 @@ export function CollapsiblePanel({ header, body, openFor }: CollapsiblePanelProp
           textAlign: 'start',
           borderRadius: '4px',
           minWidth: 0,
+          [phoneLayout]: { minHeight: 44 },
         }}
       >
         {header}

@@ -43,7 +43,7 @@ interface FileChangeBodyProps {
 /** An opened file change: its diff in place of the raw text that holds it, or the raw boxes. */
 export function FileChangeBody({ change, inputBox, resultBox, showRaw }: FileChangeBodyProps) {
   const diff = useChangeDiff(change);
-  const [raw, setRaw] = useState(false);
+  const [raw, setRaw] = useState(showRaw);
   const [rawForFind, setRawForFind] = useState(showRaw);
   if (showRaw !== rawForFind) {
     setRawForFind(showRaw);
