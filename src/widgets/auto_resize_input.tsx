@@ -5,7 +5,7 @@ import { cardColor } from '../theme/theme_colors';
 import { useWideLayout } from './use_wide_layout';
 
 // Apple keyboards say ⌘ where others say Ctrl; both keys send everywhere.
-const sendShortcut = /Mac|iPhone|iPad/.test(globalThis.navigator?.userAgent ?? '') ? '⌘+Enter' : 'Ctrl+Enter';
+const sendShortcut = /Mac|iPhone|iPad/.test(navigator.userAgent) ? '⌘+Enter' : 'Ctrl+Enter';
 
 export interface AutoResizeInputProps {
   /** The owner's text; the owner keeps it and clears it when it wants to. */

@@ -16,7 +16,7 @@ interface CopyButtonProps {
 
 async function copyText(text: string): Promise<boolean> {
   // The Clipboard API exists only on secure pages (https or loopback), and may still be refused.
-  if (navigator.clipboard === undefined) return false;
+  if (!('clipboard' in navigator)) return false;
   try {
     await navigator.clipboard.writeText(text);
     return true;

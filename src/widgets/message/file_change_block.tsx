@@ -23,7 +23,11 @@ export function FileChangeSummary({ change }: { change: FileChange }) {
         </Typography>
       ) : null}
       {diff ? (
-        <Typography variant="labelSmall" sx={{ flex: 'none', fontVariantNumeric: 'tabular-nums' }}>
+        <Typography
+          variant="labelSmall"
+          data-diff-counts
+          sx={{ flex: 'none', fontVariantNumeric: 'tabular-nums' }}
+        >
           <Box component="span" sx={{ color: diffColors.added }}>{`+${diff.added}`}</Box>{' '}
           <Box component="span" sx={{ color: diffColors.removed }}>{`−${diff.removed}`}</Box>
         </Typography>
