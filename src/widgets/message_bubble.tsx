@@ -86,8 +86,9 @@ function ContentBlock({ block }: { block: MessageBlock }) {
 // The agent's Markdown source is what a copy takes, not the text as rendered.
 function AgentText({ content }: { content: string }) {
   return (
-    <Box sx={{ display: 'flow-root' }}>
-      <CopyButton text={content} label="复制消息" />
+    // Blocks that scroll sideways would narrow beside the floated button; they start below it.
+    <Box sx={{ display: 'flow-root', position: 'relative', '& pre, & table': { clear: 'right' } }}>
+      <CopyButton text={content} label="复制消息" background="background.default" />
       <Box data-find-field="content">
         <LazyMarkdown content={content} />
       </Box>

@@ -12,7 +12,17 @@ interface CopyButtonProps {
   /** The raw text copied: never the rendered HTML around it. */
   readonly text: string;
   readonly label?: string;
+  /** The fill behind the icon where it lies over text; the box's own fill by default. */
+  readonly background?: string;
+  /**
+   * On touch the icon floats, so wrapping text flows round it; a box whose lines do not wrap (a
+   * scrolling code block) keeps it lying over the corner instead.
+   */
+  readonly floatOnTouch?: boolean;
 }
+
+const phoneLayout = `@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`;
+const touch = '@media (hover: none)';
 
 async function copyText(text: string): Promise<boolean> {
   // The Clipboard API exists only on secure pages (https or loopback), and may still be refused.
@@ -36,10 +46,16 @@ function selectContents(element: Element | null): void {
 }
 
 /**
- * A small copy icon floated into the top end corner of the box it sits in: shown on hover and
- * focus beside a pointer, always on touch, a full touch target on the phone layout.
+ * A small copy icon in the top end corner of the box it sits in (which must be positioned):
+ * beside a pointer it lies over the box and shows on hover and focus; on touch it is always
+ * shown; a full touch target on the phone layout.
  */
-export function CopyButton({ text, label = '复制' }: CopyButtonProps) {
+export function CopyButton({
+  text,
+  label = '复制',
+  background = 'inherit',
+  floatOnTouch = true,
+}: CopyButtonProps) {
   const theme = useTheme();
   const { show, snackBar } = useSnackBar();
   const copy = async (event: MouseEvent<HTMLButtonElement>) => {
@@ -60,22 +76,25 @@ export function CopyButton({ text, label = '复制' }: CopyButtonProps) {
         aria-label={label}
         onClick={(event) => void copy(event)}
         sx={{
-          float: 'right',
+          position: 'absolute',
+          top: 2,
+          right: 2,
+          zIndex: 1,
           width: 28,
           height: 28,
-          m: '-4px -4px 0 4px',
           color: textAt(theme, opacity.muted),
-          bgcolor: 'inherit',
+          bgcolor: background,
           opacity: 0,
           transition: 'opacity 120ms',
           userSelect: 'none',
-          '*:hover > &, &:focus-visible': { opacity: 1 },
-          '@media (hover: none)': { opacity: 1 },
-          [`@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`]: {
-            width: 44,
-            height: 44,
-            m: '-8px -8px 0 4px',
-          },
+          '*:hover > &, &:focus-visible, &:hover': { opacity: 1, bgcolor: background },
+          [phoneLayout]: { width: 44, height: 44, top: 0, right: 0 },
+          [touch]: floatOnTouch
+            ? { position: 'static', float: 'right', m: '-4px -4px 0 4px', opacity: 1 }
+            : { opacity: 1 },
+          [`${touch} and (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`]: floatOnTouch
+            ? { m: '-8px -8px 0 4px' }
+            : {},
         }}
       >
         <ContentCopyOutlined sx={{ fontSize: 16 }} />

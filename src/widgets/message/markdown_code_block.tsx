@@ -6,6 +6,7 @@ import type { ExtraProps } from 'react-markdown';
 import { codeTokenStyles } from './code_token_styles';
 import { CopyButton } from './copy_button';
 import { HighlightedCode } from './highlighted_code';
+import { cardColor } from '../../theme/theme_colors';
 
 function textOf(node: ElementContent): string {
   if (node.type === 'text') return node.value;
@@ -31,11 +32,14 @@ export function MarkdownCodeBlock({ node, children }: ComponentProps<'pre'> & Ex
   if (code === undefined) return <pre>{children}</pre>;
   const text = code.children.map(textOf).join('').replace(/\n$/, '');
   return (
-    <Box component="pre" sx={codeTokenStyles(theme)}>
-      <CopyButton text={text} label="复制代码" />
-      <code>
-        <HighlightedCode code={text} language={fenceLanguage(code)} />
-      </code>
+    // The button stays out of the scrolling block, so it keeps its corner as the code scrolls.
+    <Box sx={{ position: 'relative', my: '1em', '& > pre': { m: 0 } }}>
+      <CopyButton text={text} label="复制代码" background={cardColor(theme)} floatOnTouch={false} />
+      <Box component="pre" sx={codeTokenStyles(theme)}>
+        <code>
+          <HighlightedCode code={text} language={fenceLanguage(code)} />
+        </code>
+      </Box>
     </Box>
   );
 }

@@ -31,6 +31,7 @@ export function ToolBox({ text, bordered, language, field }: ToolBoxProps) {
           borderRadius: '4px',
           border: bordered ? `1px solid ${alpha(fixedColors.result, opacity.line)}` : 'none',
           p: 1,
+          position: 'relative',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           tabSize: 4,
