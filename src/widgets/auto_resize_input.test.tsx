@@ -44,10 +44,12 @@ describe('AutoResizeInput', () => {
     },
   );
 
-  it("says the shortcut in the send button's tooltip", async () => {
+  it("says the shortcut in the send button's tooltip", () => {
     render(<Owner />);
-    await userEvent.hover(screen.getByRole('button', { name: '发送' }));
-    expect(await screen.findByRole('tooltip')).toHaveTextContent(/^发送（(Ctrl|⌘)\+Enter）$/);
+    expect(screen.getByRole('button', { name: '发送' })).toHaveAttribute(
+      'title',
+      expect.stringMatching(/^发送（(Ctrl|⌘)\+Enter）$/),
+    );
   });
 
   it('sends nothing on Ctrl+Enter while disabled, or on the phone layout', async () => {

@@ -1,5 +1,5 @@
 import SendIcon from '@mui/icons-material/Send';
-import { Box, IconButton, InputBase, Tooltip } from '@mui/material';
+import { Box, IconButton, InputBase } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { cardColor } from '../theme/theme_colors';
 import { useWideLayout } from './use_wide_layout';
@@ -43,11 +43,6 @@ export function AutoResizeInput({
     event.preventDefault();
     if (enabled) onSend();
   };
-  const sendButton = (
-    <IconButton aria-label="发送" onClick={onSend} disabled={!enabled} sx={{ width: 44, height: 44 }}>
-      <SendIcon sx={{ fontSize: 20 }} />
-    </IconButton>
-  );
   return (
     <Box
       sx={(theme) => ({
@@ -84,14 +79,16 @@ export function AutoResizeInput({
         })}
       />
       {trailing}
-      {wide ? (
-        <Tooltip title={`发送（${sendShortcut}）`} describeChild>
-          {/* A disabled button takes no pointer events; its wrapper still shows the tip. */}
-          <span>{sendButton}</span>
-        </Tooltip>
-      ) : (
-        sendButton
-      )}
+      {/* A plain title: a tooltip component would redraw with every keystroke in the field. */}
+      <IconButton
+        aria-label="发送"
+        title={wide ? `发送（${sendShortcut}）` : undefined}
+        onClick={onSend}
+        disabled={!enabled}
+        sx={{ width: 44, height: 44 }}
+      >
+        <SendIcon sx={{ fontSize: 20 }} />
+      </IconButton>
     </Box>
   );
 }

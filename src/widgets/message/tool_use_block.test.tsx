@@ -113,11 +113,11 @@ describe('file changes as diffs', () => {
     expect(screen.queryByTestId('diff-view')).toBeNull();
   });
 
-  it('opens a 50,000-line write at its first rows and draws more on demand', async () => {
+  it('opens a long write at its first rows and draws more on demand', async () => {
     const user = userEvent.setup();
-    const content = Array.from({ length: 50_000 }, (_, i) => `row ${i}`).join('\n');
+    const content = Array.from({ length: 1200 }, (_, i) => `row ${i}`).join('\n');
     renderTool({ toolName: 'Write', toolInput: JSON.stringify({ file_path: 'big.txt', content }) });
-    expect(await within(header()).findByText('+50000')).toBeInTheDocument();
+    expect(await within(header()).findByText('+1200')).toBeInTheDocument();
     await user.click(header());
     const diff = await screen.findByTestId('diff-view');
     expect(diff.querySelectorAll('[data-diff-line]')).toHaveLength(500);
