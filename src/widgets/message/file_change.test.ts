@@ -35,6 +35,23 @@ index 3b18e51..a9c2f04 100644
  four
 `;
 
+const gitDiffRows = {
+  rows: [
+    " import x from 'x';",
+    '-const a = 1;',
+    '+const a = 2;',
+    ' export { a };',
+    ' // end',
+    '~15',
+    ' one',
+    ' two',
+    '+three',
+    ' four',
+  ],
+  added: 2,
+  removed: 1,
+};
+
 describe('file changes', () => {
   it.each([
     {
@@ -106,39 +123,13 @@ describe('file changes', () => {
       name: 'a unified diff as the input',
       input: gitDiff,
       path: 'src/app.ts',
-      rows: [
-        " import x from 'x';",
-        '-const a = 1;',
-        '+const a = 2;',
-        ' export { a };',
-        ' // end',
-        '~15',
-        ' one',
-        ' two',
-        '+three',
-        ' four',
-      ],
-      added: 2,
-      removed: 1,
+      ...gitDiffRows,
     },
     {
       name: 'a patch under a "patch" key',
       input: { patch: gitDiff },
       path: 'src/app.ts',
-      rows: [
-        " import x from 'x';",
-        '-const a = 1;',
-        '+const a = 2;',
-        ' export { a };',
-        ' // end',
-        '~15',
-        ' one',
-        ' two',
-        '+three',
-        ' four',
-      ],
-      added: 2,
-      removed: 1,
+      ...gitDiffRows,
     },
   ])('$name', ({ input, path, rows, added, removed }) => {
     const change = fileChangeOf(call(input));
