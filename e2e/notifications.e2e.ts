@@ -210,7 +210,7 @@ test.describe('task notifications', () => {
   const badgeCalls = (page: Page) =>
     page.evaluate(() => (window as unknown as { badgeCalls: number[] }).badgeCalls);
 
-  test('a change while the tab is hidden is told once; the badge counts the approval waits; a tap opens the task', async ({
+  test('a change while the tab is hidden is told once; the badge counts the approval waits; a tap opens the task in the open window', async ({
     page,
     context,
     openConsole,
@@ -241,8 +241,12 @@ test.describe('task notifications', () => {
       .toBeGreaterThan(2);
     expect(await shownFor(page, waitingTask)).toHaveLength(1);
 
+    // The open window shows the task in place: no reload (the mark stays), its address follows.
+    await page.evaluate(() => Object.assign(window, { notReloaded: true }));
     await tapNotification(await serviceWorkerOf(context), waitingTask);
     await expect(page).toHaveURL(new RegExp(`/tasks/${waitingTask}$`));
+    await expect(page.getByRole('heading', { name: '清理构建产物并部署到预发布环境' })).toBeVisible();
+    expect(await page.evaluate(() => 'notReloaded' in window)).toBe(true);
     await expect.poll(() => shownFor(page, waitingTask)).toEqual([]);
   });
 

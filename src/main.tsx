@@ -1,8 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { ConsoleHistory } from './providers/console_history';
 import { NotificationProvider } from './providers/notification_provider';
 import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
-import { registerServiceWorker } from './service_worker';
+import { openTasksAskedByWorker, registerServiceWorker } from './service_worker';
 import { choosePlainClient } from './services/browser_http';
 import { apiServiceFromSavedSettings } from './services/saved_connection';
 import { VantryApp } from './vantry_app';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const registry = createRootStores(api);
   // Notifications work on every destination, so they start with the page, not with a screen.
   void registry.lookup(NotificationProvider).start();
+  openTasksAskedByWorker(registry.lookup(ConsoleHistory));
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   createRoot(container).render(

@@ -9,6 +9,23 @@ import type { TaskPushMessage } from './push_protocol';
 export const approveAction = 'approve';
 const viewAction = 'view';
 
+/** The worker's message asking an open console window to show a task, without reloading it. */
+export interface OpenTaskMessage {
+  readonly type: 'vantry:open-task';
+  readonly taskId: string;
+}
+
+export function openTaskMessage(taskId: string): OpenTaskMessage {
+  return { type: 'vantry:open-task', taskId };
+}
+
+/** The task a worker message asks to show; undefined for any other message. */
+export function taskToOpen(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, taskId } = data as Record<string, unknown>;
+  return type === 'vantry:open-task' && typeof taskId === 'string' ? taskId : undefined;
+}
+
 /** What a task notification carries for its tap and its actions. */
 export interface TaskNotificationData {
   readonly taskId: string;

@@ -6,6 +6,7 @@ import { fetchPlainClient } from '../services/platform_http';
 import {
   approvalOutcomeNotification,
   approveAction,
+  openTaskMessage,
   showTaskNotificationOnce,
   taskNotificationData,
   type TaskNotificationData,
@@ -23,20 +24,22 @@ async function showPushed(event: PushEvent): Promise<void> {
   await showTaskNotificationOnce(worker.registration, message);
 }
 
-/** Brings an open console window to the task, or opens one there. */
+/**
+ * Brings an open console window to the task: a window this worker controls is asked to show it
+ * in place (its drafts and scroll stay); otherwise a window opens at the task's address.
+ */
 export async function openTask(taskId: string): Promise<void> {
-  const url = new URL(addressOf({ destination: 'tasks', taskId }), worker.location.origin).href;
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = await worker.clients.matchAll({ type: 'window' });
   const open = windows.find((client) => client.focused) ?? windows[0];
-  if (open !== undefined) {
-    // navigate() answers null for a window this worker does not control; a new window then opens.
-    const navigated = await open.navigate(url).catch(() => null);
-    if (navigated !== null) {
-      await navigated.focus().catch(() => undefined);
-      return;
-    }
+  if (open === undefined) {
+    await worker.clients.openWindow(
+      new URL(addressOf({ destination: 'tasks', taskId }), worker.location.origin),
+    );
+    return;
   }
-  await worker.clients.openWindow(url);
+  open.postMessage(openTaskMessage(taskId));
+  // Allowed only within the tap on the notification.
+  await open.focus().catch(() => undefined);
 }
 
 function workerApi(connection: WorkerConnection, token?: string): ApiService {
