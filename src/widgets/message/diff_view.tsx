@@ -10,50 +10,22 @@ import { textAt } from '../../theme/theme_colors';
 /** Rows drawn at first and at each "more": a huge diff opens at once and grows on demand. */
 const rowsPerPage = 500;
 
-const rowBackground = {
-  '+': alpha(diffColors.added, opacity.tint),
-  '-': alpha(diffColors.removed, opacity.tint),
-  ' ': 'transparent',
-} as const;
-
 function foldText(count: number | undefined): string {
   return count === undefined ? '⋯' : `⋯ ${count} 行未改动`;
 }
 
+// Rows are plain elements styled by the grid's classes: a long diff draws hundreds of them.
 function Row({ row }: { row: DiffRow }) {
-  const theme = useTheme();
-  if (row.marker === 'fold') {
-    return (
-      <Box
-        sx={{
-          gridColumn: '1 / -1',
-          color: textAt(theme, opacity.label),
-          px: 1,
-          py: '2px',
-          userSelect: 'none',
-        }}
-      >
-        {foldText(row.count)}
-      </Box>
-    );
-  }
-  const background = rowBackground[row.marker];
+  if (row.marker === 'fold') return <div className="diff-fold">{foldText(row.count)}</div>;
+  const kind = row.marker === '+' ? ' diff-added' : row.marker === '-' ? ' diff-removed' : '';
   return (
     <>
-      <Box
-        aria-hidden
-        sx={{
-          bgcolor: background,
-          color: textAt(theme, opacity.muted),
-          textAlign: 'center',
-          userSelect: 'none',
-        }}
-      >
+      <span aria-hidden className={`diff-marker${kind}`}>
         {row.marker === ' ' ? '' : row.marker === '-' ? '−' : '+'}
-      </Box>
-      <Box data-diff-line={row.marker} sx={{ bgcolor: background, pr: 1, minWidth: 0 }}>
+      </span>
+      <span data-diff-line={row.marker} className={`diff-text${kind}`}>
         {row.text === '' ? '\n' : row.text}
-      </Box>
+      </span>
     </>
   );
 }
@@ -76,6 +48,17 @@ function FileRows({ file }: { file: FileDiff }) {
           py: 0.5,
           whiteSpace: 'pre',
           overflowX: 'auto',
+          '& .diff-added': { bgcolor: alpha(diffColors.added, opacity.tint) },
+          '& .diff-removed': { bgcolor: alpha(diffColors.removed, opacity.tint) },
+          '& .diff-marker': { color: textAt(theme, opacity.muted), textAlign: 'center', userSelect: 'none' },
+          '& .diff-text': { pr: 1, minWidth: 0 },
+          '& .diff-fold': {
+            gridColumn: '1 / -1',
+            color: textAt(theme, opacity.label),
+            px: 1,
+            py: '2px',
+            userSelect: 'none',
+          },
           // The phone has no room to scroll sideways through code: long lines wrap there.
           [`@media (max-width: ${WIDE_LAYOUT_MIN_WIDTH - 0.05}px)`]: {
             whiteSpace: 'pre-wrap',
