@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MessageBlock } from '../../models/task';
 import { AppTheme, type Brightness } from '../../theme';
 import { codeTokenColors } from '../../theme/palette';
@@ -17,6 +17,11 @@ function renderMarkdown(content: string, brightness: Brightness = 'light') {
 
 const hexToRgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+// The renderer and the highlighter load lazily; loading them first keeps that cost out of the tests.
+beforeAll(async () => {
+  await Promise.all([import('./markdown_text'), import('./code_highlight')]);
+});
 
 describe('highlighted code', () => {
   it.each(['light', 'dark'] as const)(

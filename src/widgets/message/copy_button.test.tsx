@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MessageBlock, type MessageBlockFields } from '../../models/task';
 import { AppTheme } from '../../theme';
 import { MessageBubble } from '../message_bubble';
@@ -25,6 +25,11 @@ afterEach(() => {
 });
 
 const markdown = 'Run **this**:\n\n```sh\nnpm ci\nnpm test\n```\n\n<b>not html</b>';
+
+// The renderer and the highlighter load lazily; loading them first keeps that cost out of the tests.
+beforeAll(async () => {
+  await Promise.all([import('./markdown_text'), import('./code_highlight')]);
+});
 
 describe('copy buttons', () => {
   it.each([
