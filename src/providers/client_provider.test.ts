@@ -135,3 +135,19 @@ describe('a poll', () => {
     expect(() => (taken as AgentClient[]).push(taken[0]!)).toThrow(TypeError);
   });
 });
+
+describe('loadOnce', () => {
+  it('loads until one load has succeeded, one at a time, and never polls', async () => {
+    server.respondWith(json({}, 404));
+    store.loadOnce();
+    store.loadOnce();
+    await until(() => !store.loading);
+    store.loadOnce();
+    await until(() => server.requests.length === 2 && !store.loading);
+    store.loadOnce();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(server.requests).toHaveLength(2);
+    expect(names(store.clients)).toEqual(['m1']);
+  });
+});

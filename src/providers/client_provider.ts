@@ -41,6 +41,11 @@ export class ClientProvider extends ChangeNotifier implements ReportsLoad {
     return this._pollerCount;
   }
 
+  /** Loads the machines unless a load already succeeded or is under way; no polling. */
+  loadOnce(): void {
+    if (!this._pollLoad.everLoaded && !this._loading) void this._poll();
+  }
+
   /** Polls at once and then every 10 s, unless another view already started it. */
   startPolling(): void {
     this._pollerCount += 1;

@@ -13,6 +13,12 @@ export class FrozenMap<K, V> implements ReadonlyMap<K, V> {
     return new FrozenMap([...this.#map, [key, value]]);
   }
 
+  /** A new map without `key`; this one when it has no such key. */
+  without(key: K): FrozenMap<K, V> {
+    if (!this.#map.has(key)) return this;
+    return new FrozenMap([...this.#map].filter(([candidate]) => candidate !== key));
+  }
+
   get size(): number {
     return this.#map.size;
   }

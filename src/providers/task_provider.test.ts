@@ -110,17 +110,30 @@ describe('loadTaskDetail', () => {
     expect(store.loadedTasks.get('z')?.id).toBe('renamed');
   });
 
-  it.each<{ name: string; answer: ScriptedResponse; missing: boolean }>([
-    { name: 'a 404', answer: json({ error: 'no such task' }, 404), missing: true },
-    { name: 'an answer without an id', answer: json({ title: 'nameless' }), missing: false },
-  ])('keeps its tasks after $name, and says only a 404 means gone', async ({ answer, missing }) => {
-    server.respondWith(answer);
+  it('keeps the list and the details after a bad answer, and records why, with one notification', async () => {
+    server.respondWith(json({ title: 'nameless' }), json({ title: 'nameless' }));
+    const seen = recordNotifications(store, (s) => s.detailError('a') !== undefined);
+    const before = store.tasks;
+
+    await expect(store.loadTaskDetail('a')).resolves.toBeUndefined();
+    await store.loadTaskDetail('a');
+
+    expect(seen).toEqual([true]);
+    expect(String(store.detailError('a'))).toContain('id');
+    expect(store.tasks).toBe(before);
+    expect(store.loadedTasks.size).toBe(0);
+    expect(store.isTaskMissing('a')).toBe(false);
+  });
+
+  it('keeps its tasks after a 404 and says the task is gone, with one notification', async () => {
+    server.respondWith(json({ error: 'no such task' }, 404), json({ error: 'no such task' }, 404));
     const seen = recordNotifications(store, (s) => s.isTaskMissing('a'));
     const before = store.tasks;
 
     await expect(store.loadTaskDetail('a')).resolves.toBeUndefined();
+    await store.loadTaskDetail('a');
 
-    expect(seen).toEqual(missing ? [true] : []);
+    expect(seen).toEqual([true]);
     expect(store.tasks).toBe(before);
     expect(store.loadedTasks.size).toBe(0);
   });
@@ -180,21 +193,23 @@ describe('createTask', () => {
 });
 
 describe('task actions', () => {
-  it('forward feed, abort and approve without notifying', async () => {
-    const seen = recordNotifications(store, (s) => s.version);
+  it('forward feed, abort and approve, each followed by a reload of the task', async () => {
+    server.respondWith(...Array.from({ length: 8 }, () => json({ id: 't1' })));
+    const posts = () => server.requests.filter((request) => request.method === 'POST');
 
     await store.feedTask('t1', 'more please');
     await store.abortTask('t1');
     await store.approveTask('t1', false);
     await store.approveTask('t1', true, 'fine');
+    await until(() => server.requests.length === 8);
 
-    expect(server.requests.map((request) => `${request.url} ${request.body}`)).toEqual([
+    expect(posts().map((request) => `${request.url} ${request.body}`)).toEqual([
       '/api/tasks/t1/feed {"message":"more please"}',
       '/api/tasks/t1/abort ',
       '/api/tasks/t1/approve {"approved":false,"feedback":null}',
       '/api/tasks/t1/approve {"approved":true,"feedback":"fine"}',
     ]);
-    expect(seen).toEqual([]);
+    expect(server.requests.filter((request) => request.method === 'GET')).toHaveLength(4);
   });
 
   it('passes a feed that meets three 500s to the caller after two retries', async () => {
@@ -219,8 +234,11 @@ describe('approval requests to ask', () => {
   const answer = async (approved: boolean) => {
     const approval = store.approvalToAsk('t1');
     if (approval === undefined) throw new Error('no request to answer');
-    server.respondWith(json({}));
+    server.respondWith(json({}), json({ id: 't1', status: 'awaiting_approval', approval }));
+    const before = store.version;
     await store.answerApproval('t1', approval, approved, approved ? undefined : 'no');
+    // The reload that follows the decision.
+    await until(() => store.version > before);
   };
   const asked = () => store.approvalToAsk('t1');
 
@@ -237,7 +255,7 @@ describe('approval requests to ask', () => {
   it('sends the decision and does not ask again for the same request while the task awaits', async () => {
     await load(task('awaiting_approval', { reason: 'rm' }));
     await answer(false);
-    expect(server.requests.at(-1)).toMatchObject({
+    expect(server.requests.at(-2)).toMatchObject({
       url: '/api/tasks/t1/approve',
       body: '{"approved":false,"feedback":"no"}',
     });

@@ -2,9 +2,11 @@ import { jsonKey, type JsonObject } from '../models/json_value';
 import { TaskSummary, type TaskDetail } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ApiException } from '../services/api_errors';
+import { pageTiming, type PageTiming } from '../utils/page_timing';
 import { ChangeNotifier } from './change_notifier';
 import { FrozenMap } from './frozen_map';
 import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
+import { LiveReload, type ReloadOutcome, type Release } from './live_reload';
 
 /** The task list filter of the tasks screen. */
 export const TaskFilter = { all: 'all', running: 'running', done: 'done' } as const;
@@ -13,6 +15,14 @@ export type TaskFilter = (typeof TaskFilter)[keyof typeof TaskFilter];
 /** The named extras of a new task; engine and agent machine are its own arguments. */
 export type NewTaskOptions = Pick<CreateTaskOptions, 'workDir' | 'conversationId'>;
 
+/** A shown task is followed while the server may still change it. */
+const unfinishedStatuses: ReadonlySet<string> = new Set(['queued', 'running', 'awaiting_approval']);
+
+const followIntervalMs = 2000;
+const followRetryDelaysMs = [2000, 4000, 8000, 16_000, 30_000];
+const listIntervalMs = 10_000;
+const listRetryDelaysMs = [10_000, 20_000, 30_000];
+
 /** The task list and every task opened in full, with the selection; forwards the task actions. */
 export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   // Both maps are replaced rather than changed, so the views handed out stay as they were taken.
@@ -20,17 +30,35 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   private _details = new FrozenMap<string, TaskDetail>();
   private _loading = false;
   private _listLoad: LoadState = notLoaded;
+  // The status of the last list load asked for: what a retry and the list reload load again.
   private _listStatus: string | undefined;
   private _selectedTaskId: string | undefined;
-  // Ids the server last answered 404 for; replaced rather than changed, like the maps.
-  private _missing: ReadonlySet<string> = new Set<string>();
   // The request each task's user last decided. Until the store sees the task move on, it may still
   // hold that request (stale, or fetched again before the server took the decision), and a view
   // opened on the task anew must not ask twice.
   private readonly _answeredApprovals = new Map<string, string>();
+  private readonly _listReload: LiveReload;
+  private readonly _follows = new Map<string, LiveReload>();
+  // The newest detail request of each task still under way, so a follow joins it instead of
+  // sending a second one beside it.
+  private readonly _detailsInFlight = new Map<string, Promise<ReloadOutcome>>();
+  // Tasks whose next follow load must be a request of its own: an action changed them since.
+  private readonly _freshLoadWanted = new Set<string>();
+  private readonly _missing = new Set<string>();
+  private readonly _detailErrors = new Map<string, unknown>();
 
-  constructor(readonly api: ApiService) {
+  constructor(
+    readonly api: ApiService,
+    private readonly _timing: PageTiming = pageTiming,
+  ) {
     super();
+    this._listReload = new LiveReload({
+      load: async () => ((await this._loadList(this._listStatus)) ? 'again' : 'failed'),
+      intervalMs: listIntervalMs,
+      retryDelaysMs: listRetryDelaysMs,
+      loadOnWatch: false,
+      timing: _timing,
+    });
   }
 
   /** The listed tasks in insertion order, as they are now; the map cannot be changed. */
@@ -66,41 +94,59 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     return this._selectedTaskId;
   }
 
-  /** Replaces the list with the server's; a failed fetch keeps the previous one and its reason. */
+  /** Why the task's last detail load failed; absent after a success. */
+  detailError(id: string): unknown {
+    return this._detailErrors.get(id);
+  }
+
+  /**
+   * Replaces the list with the server's; a failed fetch keeps the previous one and its reason. The status is
+   * remembered: the list reload asks for the same.
+   */
   async loadTasks(status?: string): Promise<void> {
-    this._loading = true;
     this._listStatus = status;
-    this.notifyListeners();
-    try {
-      const summaries = await this.api.getTasks(status);
-      this._summaries = new FrozenMap(summaries.map((summary) => [summary.id, summary] as const));
-      this._listLoad = loadSucceeded();
-    } catch (error) {
-      // The list on screen stays as it was.
-      this._listLoad = loadFailed(this._listLoad, error);
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+    await this._loadList(status);
   }
 
   /** Fetches one task in full and puts its summary in the list, appended when it was not listed. */
   async loadTaskDetail(id: string): Promise<void> {
-    let detail: TaskDetail;
-    try {
-      detail = await this.api.getTask(id);
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 404 && !this._missing.has(id)) {
-        this._missing = new Set([...this._missing, id]);
-        this.notifyListeners();
-      }
-      return;
+    await this._loadDetail(id);
+  }
+
+  /**
+   * Keeps the list fresh while at least one watcher holds it and the page is visible: every 10 s,
+   * with the status last asked for, and at once when the page shows again.
+   */
+  watchTaskList(): Release {
+    return this._listReload.watch();
+  }
+
+  /**
+   * Follows one task while at least one watcher holds it: loads its detail now and about every
+   * 2 s while the server may still change it and the page is visible, waiting longer after
+   * failures; one load that finds it ended, or gone, is the last.
+   */
+  followTask(id: string): Release {
+    let follow = this._follows.get(id);
+    if (follow === undefined) {
+      follow = new LiveReload({
+        load: () => {
+          const joined = this._freshLoadWanted.delete(id) ? undefined : this._detailsInFlight.get(id);
+          return joined ?? this._loadDetail(id);
+        },
+        intervalMs: followIntervalMs,
+        retryDelaysMs: followRetryDelaysMs,
+        loadOnWatch: true,
+        timing: this._timing,
+      });
+      this._follows.set(id, follow);
     }
-    if (this._missing.has(id))
-      this._missing = new Set([...this._missing].filter((missing) => missing !== id));
-    this._details = this._details.with(id, detail);
-    this._summaries = this._summaries.with(id, this._summaryFromDetail(detail));
-    this.notifyListeners();
+    const release = follow.watch();
+    const followed = follow;
+    return () => {
+      release();
+      if (!followed.watched && this._follows.get(id) === followed) this._follows.delete(id);
+    };
   }
 
   /** Adds the new task to the list and returns it in full; the full record is not kept. */
@@ -116,16 +162,34 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     return detail;
   }
 
-  feedTask(id: string, message: string): Promise<void> {
-    return this.api.feedTask(id, message);
+  /**
+   * Loads the task now with a request of its own; a follow of it makes that load (after the one
+   * it has under way) and goes on from its outcome.
+   */
+  reloadTask(id: string): void {
+    const follow = this._follows.get(id);
+    if (follow === undefined) {
+      void this._loadDetail(id);
+      return;
+    }
+    this._freshLoadWanted.add(id);
+    follow.reloadNow();
+  }
+  // The actions reload their task at once, so what they did shows without waiting for the follow.
+
+  async feedTask(id: string, message: string): Promise<void> {
+    await this.api.feedTask(id, message);
+    this.reloadTask(id);
   }
 
-  abortTask(id: string): Promise<void> {
-    return this.api.abortTask(id);
+  async abortTask(id: string): Promise<void> {
+    await this.api.abortTask(id);
+    this.reloadTask(id);
   }
 
-  approveTask(id: string, approved: boolean, feedback?: string): Promise<void> {
-    return this.api.approveTask(id, approved, feedback);
+  async approveTask(id: string, approved: boolean, feedback?: string): Promise<void> {
+    await this.api.approveTask(id, approved, feedback);
+    this.reloadTask(id);
   }
 
   /**
@@ -158,5 +222,71 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
 
   _summaryFromDetail(detail: TaskDetail): TaskSummary {
     return new TaskSummary(detail);
+  }
+
+  override dispose(): void {
+    this._listReload.dispose();
+    for (const follow of this._follows.values()) follow.dispose();
+    this._follows.clear();
+    super.dispose();
+  }
+
+  /** The one path of every list load; true when the server answered. */
+  private async _loadList(status: string | undefined): Promise<boolean> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const summaries = await this.api.getTasks(status);
+      this._summaries = new FrozenMap(summaries.map((summary) => [summary.id, summary] as const));
+      this._listLoad = loadSucceeded();
+      return true;
+    } catch (error) {
+      // The list on screen stays as it was.
+      this._listLoad = loadFailed(this._listLoad, error);
+      return false;
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The one path of every detail load, telling a follow whether to go on. */
+  private _loadDetail(id: string): Promise<ReloadOutcome> {
+    const loading = this._fetchDetail(id).finally(() => {
+      if (this._detailsInFlight.get(id) === loading) this._detailsInFlight.delete(id);
+    });
+    this._detailsInFlight.set(id, loading);
+    return loading;
+  }
+
+  private async _fetchDetail(id: string): Promise<ReloadOutcome> {
+    let detail: TaskDetail;
+    try {
+      detail = await this.api.getTask(id);
+    } catch (error) {
+      return this._detailFailed(id, error);
+    }
+    this._missing.delete(id);
+    this._detailErrors.delete(id);
+    this._details = this._details.with(id, detail);
+    this._summaries = this._summaries.with(id, this._summaryFromDetail(detail));
+    this.notifyListeners();
+    return unfinishedStatuses.has(detail.status) ? 'again' : 'finished';
+  }
+
+  private _detailFailed(id: string, error: unknown): ReloadOutcome {
+    const before = this._detailErrors.get(id);
+    this._detailErrors.set(id, error);
+    if (error instanceof ApiException && error.statusCode === 404) {
+      // Gone from the server: the detail says so instead of waiting; the list drops it at its next load.
+      if (!this._missing.has(id)) {
+        this._missing.add(id);
+        this.notifyListeners();
+      }
+      return 'finished';
+    }
+    // Only a new reason is news; the same failure again redraws nothing.
+    if (before === undefined || errorText(before) !== errorText(error)) this.notifyListeners();
+    return 'failed';
   }
 }

@@ -154,8 +154,12 @@ describe('ChatStream', () => {
 
   it('stays where it is while a message is typed in the detail view below it', async () => {
     await load(10);
+    const loadsBefore = server.requests.length;
     render(withStores(<TaskDetailView taskId="t1" />));
     await screen.findByText('message 9');
+    // The detail's own first load, and the glide it brings, are over before the user scrolls.
+    await waitFor(() => expect(server.requests.length).toBe(loadsBefore + 1));
+    await frames(300);
     const element = list();
     await scrollTo(element, 150);
     const offset = element.scrollTop;

@@ -1,4 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
@@ -9,6 +9,7 @@ import { useFindToggle } from '../../widgets/use_find_toggle';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
+import { TaskDetailPlaceholder } from './task_detail_placeholder';
 import { TaskInputBar } from './task_input_bar';
 import { TaskMissing } from './task_missing';
 import { useSingleSend } from './use_single_send';
@@ -28,23 +29,15 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const approvalDialog = useApprovalPrompt(store, taskId);
   const { find, openFind } = useFindToggle(wide);
 
-  useEffect(() => {
-    const _loadDetail = () => {
-      if (!store.loadedTasks.has(taskId)) void store.loadTaskDetail(taskId);
-    };
-    _loadDetail();
-  }, [store, taskId]);
+  // The store loads the task now and keeps it fresh while it is shown here.
+  useEffect(() => store.followTask(taskId), [store, taskId]);
 
   const task = store.tasks.get(taskId) ?? store.loadedTasks.get(taskId);
-  if (task === undefined && store.isTaskMissing(taskId)) {
-    return <TaskMissing onBackToList={() => store.selectTask(undefined)} />;
-  }
+  // Gone from the server, also while it was shown: nothing of it is worth showing any more.
+  if (store.isTaskMissing(taskId)) return <TaskMissing onBackToList={() => store.selectTask(undefined)} />;
   if (task === undefined) {
     return (
-      <Box sx={{ flex: 1, height: '100%', display: 'grid', placeItems: 'center' }}>
-        {/* Thickness is in units of a 44-unit box: 4.4 draws a 2 px line at size 20. */}
-        <CircularProgress size={20} thickness={4.4} aria-label="正在加载任务" />
-      </Box>
+      <TaskDetailPlaceholder error={store.detailError(taskId)} onRetry={() => store.reloadTask(taskId)} />
     );
   }
 

@@ -2,8 +2,9 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
+import { ClientProvider } from '../../providers/client_provider';
+import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { emptyIsTrue } from '../../providers/load_state';
-import { useWatchStore } from '../../providers/store_hooks';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { VirtualGrid } from '../../widgets/virtual_grid';
@@ -51,6 +52,7 @@ const noTasks = (
 
 export function TasksScreen() {
   const store = useWatchStore(TaskProvider);
+  const clients = useReadStore(ClientProvider);
   const wide = useWideLayout();
   const [filter, setFilter] = useState<TaskFilter>(TaskFilter.all);
   const [gridMode, setGridMode] = useState(true);
@@ -67,6 +69,10 @@ export function TasksScreen() {
   useEffect(() => {
     void _loadTasks(TaskFilter.all);
   }, [_loadTasks]);
+  // While this destination is shown the store keeps the list fresh.
+  useEffect(() => store.watchTaskList(), [store]);
+  // The creation input offers the machines; they need not be polled here, only known.
+  useEffect(() => clients.loadOnce(), [clients]);
 
   const onFilterChanged = (chosen: TaskFilter) => {
     setFilter(chosen);
