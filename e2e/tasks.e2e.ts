@@ -38,12 +38,9 @@ for (const viewport of viewports) {
     await expect(detail(page).getByRole('heading', { name: title })).toBeVisible();
   }
 
-  /** The view does not poll: reopen the task until the detail shows `text`. */
-  async function reopenUntilShown(page: Page, title: string, text: string) {
-    await expect(async () => {
-      await openTask(page, title);
-      await expect(detail(page).getByText(text, { exact: true })).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+  /** The detail follows the server: what an action did shows without a tap. */
+  async function expectShown(page: Page, text: string) {
+    await expect(detail(page).getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
   }
 
   async function shot(page: Page, step: string) {
@@ -112,14 +109,12 @@ for (const viewport of viewports) {
       }
       await shot(page, 'created');
 
-      // The view does not poll: reopening shows how far the agent got.
-      await expect(async () => {
-        await openTask(page, prompt);
-        await expect(detail(page).getByTestId('chat-stream').getByText(prompt)).toBeVisible();
-        expect(await detail(page).getByTestId('chat-stream').locator('[data-index]').count()).toBeGreaterThan(
-          1,
-        );
-      }).toPass({ timeout: 20_000 });
+      // The detail follows the agent as it works, without a tap.
+      await expect
+        .poll(() => detail(page).getByTestId('chat-stream').locator('[data-index]').count(), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(1);
 
       // The remembered choice comes back with a new bar.
       await navButton(page, '客户端').click();
@@ -153,7 +148,8 @@ for (const viewport of viewports) {
       await field.fill('  顺便把 lint 也跑一下  ');
       await detail(page).getByRole('button', { name: '发送' }).click();
       await expect(field).toHaveValue('');
-      await reopenUntilShown(page, runningClaude, '顺便把 lint 也跑一下');
+      await expect(page.getByText('已发送')).toBeVisible();
+      await expectShown(page, '顺便把 lint 也跑一下');
       await shot(page, 'fed');
     });
 
@@ -171,15 +167,28 @@ for (const viewport of viewports) {
       await detail(page).getByRole('button', { name: '发送' }).click();
       await expect(field).toHaveValue('');
       await expect(detail(page).getByRole('heading', { name: completed })).toBeVisible();
-      if (!wide) await detail(page).getByRole('button', { name: '返回' }).click();
-      await expect(cardOf(page, '再补一个边界情况的测试')).toBeVisible();
+      await expect(page.getByText('已创建新任务')).toBeVisible();
       await shot(page, 'continued');
+      if (wide) await expect(cardOf(page, '再补一个边界情况的测试')).toBeVisible();
+      // "查看" opens the new task.
+      await page.getByRole('button', { name: '查看' }).click();
+      await expect(detail(page).getByRole('heading', { name: '再补一个边界情况的测试' })).toBeVisible();
     });
 
-    test('aborts a running task', async ({ page }) => {
+    test('aborts a running task after asking', async ({ page }) => {
       await openTask(page, runningClaude);
       await detail(page).getByRole('button', { name: '中止任务' }).click();
-      await reopenUntilShown(page, runningClaude, '已中止');
+      const question = page.getByRole('dialog', { name: '中止任务？' });
+      await question.getByRole('button', { name: '取消' }).click();
+      await expect(question).toBeHidden();
+      await expect(detail(page).getByText('运行中', { exact: true })).toBeVisible();
+
+      await detail(page).getByRole('button', { name: '中止任务' }).click();
+      await shot(page, 'abort-question');
+      await question.getByRole('button', { name: '中止' }).click();
+      await expect(page.getByText('已中止', { exact: true }).first()).toBeVisible();
+      await expectShown(page, '任务已中止。');
+      await expect(detail(page).locator('header').getByText('已中止', { exact: true })).toBeVisible();
       await expect(detail(page).getByRole('button', { name: '中止任务' })).toHaveCount(0);
       await expect(detail(page).getByRole('textbox', { name: '继续对话（将创建新任务）...' })).toBeVisible();
     });
@@ -196,7 +205,8 @@ for (const viewport of viewports) {
       await shot(page, 'approval');
       await dialog.getByRole('button', { name: '批准' }).click();
       await expect(dialog).toBeHidden();
-      await reopenUntilShown(page, awaitingApproval, '只部署到预发布');
+      await expect(page.getByText('已批准')).toBeVisible();
+      await expectShown(page, '只部署到预发布');
       await expect(detail(page).getByText('待审批')).toHaveCount(0);
       await expect(dialog).toHaveCount(0);
     });

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import { FailureText, type FailureMessage } from './failure_text';
 import { useWideLayout } from './use_wide_layout';
@@ -9,28 +9,47 @@ const snackBarDurationMs = 4000;
 const narrowBottomOffset = 64;
 const wideBottomOffset = 24;
 
+/** A button at the end of the snack bar; tapping it also closes the bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 interface ShownText extends FailureMessage {
+  readonly action: SnackBarAction | undefined;
   readonly serial: number;
 }
 
-/**
- * A plain-text snack bar owned by the view that shows it; a new text replaces the old one. A failure
- * passes its technical detail too, shown smaller under the text.
- */
-export function useSnackBar(): {
-  readonly show: (text: string, detail?: string) => void;
-  readonly snackBar: ReactNode;
-} {
+/** A failure passes its technical detail too, shown smaller under the text. */
+export type ShowSnackBar = (text: string, detail?: string, action?: SnackBarAction) => void;
+
+/** A plain-text snack bar owned by the view that shows it; a new text replaces the old one. */
+export function useSnackBar(): { readonly show: ShowSnackBar; readonly snackBar: ReactNode } {
   const [shown, setShown] = useState<ShownText | undefined>(undefined);
   const wide = useWideLayout();
-  const show = useCallback((text: string, detail?: string) => {
-    setShown((previous) => ({ text, detail, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback<ShowSnackBar>((text, detail, action) => {
+    setShown((previous) => ({ text, detail, action, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
+  const action = shown?.action;
   const snackBar = (
     <Snackbar
       key={shown?.serial}
       open={shown !== undefined}
       message={shown && <FailureText text={shown.text} detail={shown.detail} oneLineDetail />}
+      action={
+        action === undefined ? undefined : (
+          <Button
+            color="inherit"
+            sx={{ minHeight: 44, fontWeight: 600 }}
+            onClick={() => {
+              setShown(undefined);
+              action.onTap();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       autoHideDuration={snackBarDurationMs}
       sx={{
         bottom: `calc(${wide ? wideBottomOffset : narrowBottomOffset}px + env(safe-area-inset-bottom))`,

@@ -11,12 +11,12 @@ import { failureMessage } from '../../services/error_reason';
 import { defaultServerUrl } from '../../services/saved_connection';
 import { missingAddressText, serverAddressProblem } from '../../services/server_address';
 import { LocalPrefs } from '../../utils/prefs';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { useThemeChoice } from '../shell/use_theme_choice';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { ConnectionTest, type ConnectionOutcome } from './connection_test';
 import { NotificationSection } from './notification_section';
-import { RestartDialog } from './restart_dialog';
 import { SaveField } from './save_field';
 import { ClaudeSection, FeishuSection, ProcessSection, SectionLoadFailure } from './server_sections';
 import { Section, ThemeOption } from './settings_parts';
@@ -251,7 +251,13 @@ export function SettingsScreen() {
           <SectionLoadFailure title="服务进程" error={systemInfoError} />
         )}
       </Box>
-      <RestartDialog open={confirmingRestart} onClose={(confirmed) => void restartServer(confirmed)} />
+      <ConfirmDialog
+        open={confirmingRestart}
+        title="重启服务"
+        text="确定要重启服务端进程吗？"
+        confirmLabel="重启"
+        onClose={(confirmed) => void restartServer(confirmed)}
+      />
       {snackBar}
     </Box>
   );

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_value';
 import type { TaskProvider } from '../../providers/task_provider';
 import { ApprovalDialog } from '../../widgets/approval_dialog';
+import type { ShowSnackBar } from '../../widgets/snack_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
 interface OpenApproval {
@@ -13,7 +14,7 @@ interface OpenApproval {
  * Opens the approval dialog once per shown task, when the listed task awaits approval and its
  * loaded detail carries the request. Checked at every store notification, not only at rebuilds.
  */
-export function useApprovalPrompt(store: TaskProvider, taskId: string): ReactNode {
+export function useApprovalPrompt(store: TaskProvider, taskId: string, show: ShowSnackBar): ReactNode {
   const [open, setOpen] = useState<OpenApproval | undefined>(undefined);
   const approvalShown = useRef(false);
   const mounted = useShownRef();
@@ -47,9 +48,14 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string): ReactNod
 
   const _approve = (approved: boolean, note: string) => {
     setOpen(undefined);
-    store.answerApproval(open.taskId, open.approval, approved, note === '' ? undefined : note).catch(() => {
-      // A failed decision has no place to be shown; the task's status tells on the next load.
-    });
+    store.answerApproval(open.taskId, open.approval, approved, note === '' ? undefined : note).then(
+      () => {
+        if (mounted.current) show(approved ? '已批准' : '已拒绝');
+      },
+      () => {
+        // A failed decision has no place to be shown; the task's status tells on the next load.
+      },
+    );
   };
 
   return (

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { json } from '../../test/http_test_server';
@@ -97,6 +97,7 @@ describe('TaskDetailView', () => {
     await send();
     await waitFor(() => expect(field(feedHint)).toHaveValue(''));
     expect(kit().bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'more tests' }]);
+    expect(await screen.findByText('已发送')).toBeInTheDocument();
   });
 
   it('continues a completed task as a new one on the same machine, engine and conversation, staying on it', async () => {
@@ -117,6 +118,10 @@ describe('TaskDetailView', () => {
     expect(tasks.selectedTaskId).toBe('t1');
     expect(screen.getByRole('heading', { name: 'task t1' })).toBeInTheDocument();
     expect(field(continueHint)).toHaveValue('');
+
+    expect(await screen.findByText('已创建新任务')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '查看' }));
+    expect(tasks.selectedTaskId).toBe('t2');
   });
 
   it('continues a failed task without a conversation id as a new task without one', async () => {
@@ -161,13 +166,55 @@ describe('TaskDetailView', () => {
     expect(kit().bodies('POST /api/tasks/t1/feed')).toHaveLength(1);
   });
 
-  it('aborts an active task from the header, silently also when the server refuses', async () => {
-    kit().answer('POST /api/tasks/t1/abort', { status: 404, body: 'gone' });
+  it.each([
+    ['says so when the server took it', json({}), '已中止'],
+    [
+      'shows why when the server refused',
+      { status: 409, body: 'ended' },
+      '中止失败: ApiException(409): ended',
+    ],
+  ])('asks before aborting, then %s', async (_name, answer, text) => {
+    kit().answer('POST /api/tasks/t1/abort', answer);
     await openTask({ status: 'queued' });
     await userEvent.click(screen.getByRole('button', { name: '中止任务' }));
-    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/abort')).toHaveLength(1));
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(screen.queryByText(/404/)).not.toBeInTheDocument();
+    const question = await screen.findByRole('dialog', { name: '中止任务？' });
+    expect(kit().bodies('POST /api/tasks/t1/abort')).toHaveLength(0);
+    await userEvent.click(within(question).getByRole('button', { name: '中止' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(kit().bodies('POST /api/tasks/t1/abort')).toHaveLength(1);
+  });
+
+  it('sends no abort when the question is cancelled', async () => {
+    await openTask({ status: 'running' });
+    await userEvent.click(screen.getByRole('button', { name: '中止任务' }));
+    await userEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(kit().bodies('POST /api/tasks/t1/abort')).toHaveLength(0);
+  });
+
+  it('says that a task the server does not have is gone', async () => {
+    kit().answer('GET /api/tasks/gone', { status: 404, body: '{"error":"no task"}' });
+    renderWithStores(<TaskDetailView taskId="gone" />, kit().server.url);
+    expect(await screen.findByText('任务不存在或已被删除')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('shows why a task never shown failed to load, and tries again on "重试"', async () => {
+    kit().answer('GET /api/tasks/t1', { status: 400, body: 'bad id' });
+    renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
+    expect(await screen.findByText('加载失败: ApiException(400): bad id')).toBeInTheDocument();
+    kit().answer('GET /api/tasks/t1', json(taskJson('t1')));
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: 'task t1' })).toBeInTheDocument();
+  });
+
+  it('keeps the task on screen when a reload fails', async () => {
+    const { tasks } = await openTask({ status: 'running' });
+    kit().answer('GET /api/tasks/t1', { status: 400, body: 'bad id' });
+    await act(() => tasks.loadTaskDetail('t1'));
+    expect(tasks.detailError('t1')).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'task t1' })).toBeInTheDocument();
+    expect(screen.queryByText(/加载失败/)).not.toBeInTheDocument();
   });
 
   it('shows the back arrow only below 768, and it clears the selection', async () => {
@@ -199,6 +246,7 @@ describe('approval', () => {
         { approved: true, feedback: 'only build/' },
       ]),
     );
+    expect(await screen.findByText('已批准')).toBeInTheDocument();
     // The server has not moved on yet: another notification must not ask again.
     await act(() => tasks.loadTaskDetail('t1'));
     await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -211,6 +259,7 @@ describe('approval', () => {
     await waitFor(() =>
       expect(kit().bodies('POST /api/tasks/t1/approve')).toEqual([{ approved: false, feedback: null }]),
     );
+    expect(await screen.findByText('已拒绝')).toBeInTheDocument();
   });
 
   it('does not ask again for a decided request when the task is shown anew, until the task moved on', async () => {

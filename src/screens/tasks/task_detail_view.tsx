@@ -12,6 +12,7 @@ import { TaskDetailHeader } from './task_detail_header';
 import { TaskDetailPlaceholder } from './task_detail_placeholder';
 import { TaskInputBar } from './task_input_bar';
 import { TaskMissing } from './task_missing';
+import { useAbortTask } from './use_abort_task';
 import { useSingleSend } from './use_single_send';
 
 export interface TaskDetailViewProps {
@@ -26,7 +27,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const [input] = useState(() => new TextController());
   const { show, snackBar } = useSnackBar();
   const { sending, run, shown } = useSingleSend('发送失败: ', show);
-  const approvalDialog = useApprovalPrompt(store, taskId);
+  const approvalDialog = useApprovalPrompt(store, taskId, show);
+  const abort = useAbortTask(store, taskId, show);
   const { find, openFind } = useFindToggle(wide);
 
   // The store loads the task now and keeps it fresh while it is shown here.
@@ -48,19 +50,19 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
       const listed = store.tasks.get(taskId);
       if (listed === undefined) return;
       if (listed.isActive) {
-        if (listed.engine === 'claude') await store.feedTask(taskId, text);
+        if (listed.engine === 'claude') {
+          await store.feedTask(taskId, text);
+          if (shown.current) show('已发送');
+        }
       } else {
-        await store.createTask(listed.clientId, listed.engine, text, {
+        const created = await store.createTask(listed.clientId, listed.engine, text, {
           conversationId: listed.conversationId,
         });
+        // The old task stays on screen; the new one is a tap away, and already loading.
+        void store.loadTaskDetail(created.id);
+        if (shown.current) show('已创建新任务', { label: '查看', onTap: () => store.selectTask(created.id) });
       }
       if (shown.current) input.setText('');
-    });
-  };
-
-  const _abort = () => {
-    store.abortTask(taskId).catch(() => {
-      // Nothing to show: the header changes when the store next loads the task.
     });
   };
 
@@ -73,7 +75,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
       <TaskDetailHeader
         task={task}
         onBack={wide ? undefined : () => store.selectTask(undefined)}
-        onAbort={_abort}
+        onAbort={abort.ask}
         onFind={openFind}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -81,6 +83,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
       </Box>
       <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
       {approvalDialog}
+      {abort.dialog}
       {snackBar}
     </Box>
   );
