@@ -124,6 +124,13 @@ for (const viewport of viewports) {
       }
     });
 
+    test("a running card's duration advances by itself", async ({ page, openConsole }) => {
+      await openConsole();
+      const duration = cardOf(page, '跑一遍完整的回归测试，并修复排序相关的问题').getByText(/^(\d+m )?\d+s$/);
+      const first = await duration.textContent();
+      await expect(duration).not.toHaveText(first ?? '');
+    });
+
     test('the task list reloads every 10 s while shown', async ({ page, openConsole, demoServer }) => {
       await page.clock.install();
       const requests = recordTaskServerRequests(page);

@@ -37,6 +37,7 @@ export type TaskSummaryFields = FieldsOf<typeof summaryShape>;
 export type TaskSummaryJson = JsonOf<typeof summaryShape>;
 
 const activeStatuses: ReadonlySet<string> = new Set(['running', 'queued']);
+const unfinishedStatuses: ReadonlySet<string> = new Set([...activeStatuses, 'awaiting_approval']);
 
 /** A task as the task list shows it. */
 export class TaskSummary extends recordClass(summaryShape) {
@@ -46,6 +47,11 @@ export class TaskSummary extends recordClass(summaryShape) {
 
   get isActive(): boolean {
     return activeStatuses.has(this.status);
+  }
+
+  /** The server may still change it: queued, running or waiting for an approval. */
+  get isUnfinished(): boolean {
+    return unfinishedStatuses.has(this.status);
   }
 
   toJson(): TaskSummaryJson {

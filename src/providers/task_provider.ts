@@ -15,9 +15,6 @@ export type TaskFilter = (typeof TaskFilter)[keyof typeof TaskFilter];
 /** The named extras of a new task; engine and agent machine are its own arguments. */
 export type NewTaskOptions = Pick<CreateTaskOptions, 'workDir' | 'conversationId'>;
 
-/** A shown task is followed while the server may still change it. */
-const unfinishedStatuses: ReadonlySet<string> = new Set(['queued', 'running', 'awaiting_approval']);
-
 const followIntervalMs = 2000;
 const followRetryDelaysMs = [2000, 4000, 8000, 16_000, 30_000];
 const listIntervalMs = 10_000;
@@ -271,7 +268,7 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     this._details = this._details.with(id, detail);
     this._summaries = this._summaries.with(id, this._summaryFromDetail(detail));
     this.notifyListeners();
-    return unfinishedStatuses.has(detail.status) ? 'again' : 'finished';
+    return detail.isUnfinished ? 'again' : 'finished';
   }
 
   private _detailFailed(id: string, error: unknown): ReloadOutcome {

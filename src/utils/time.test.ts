@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fmtTime, getDuration } from './time';
+import { fmtTime, getDuration, durationShowsSeconds } from './time';
 
 const second = 1000;
 const minute = 60 * second;
@@ -97,5 +97,19 @@ describe.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('in the time zone %s
       expect(getDuration(localText(now - 42 * second), undefined, now)).toBe('42s');
       expect(getDuration(new Date(now - hour - 2 * minute).toISOString(), undefined, now)).toBe('1h 2m');
     });
+  });
+});
+
+describe('durationShowsSeconds', () => {
+  const now = Date.parse('2026-01-01T11:00:00Z');
+  it.each([
+    { start: '2026-01-01T10:59:59Z', end: undefined, seconds: true },
+    { start: '2026-01-01T10:00:01Z', end: undefined, seconds: true },
+    { start: '2026-01-01T10:00:00Z', end: undefined, seconds: false },
+    { start: '2026-01-01T10:59:00Z', end: '2026-01-01T10:59:30Z', seconds: false },
+    { start: undefined, end: undefined, seconds: false },
+    { start: 'not a time', end: undefined, seconds: false },
+  ])('is $seconds for a run from $start to $end', ({ start, end, seconds }) => {
+    expect(durationShowsSeconds(start, end, now)).toBe(seconds);
   });
 });

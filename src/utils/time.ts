@@ -115,3 +115,14 @@ export function getDuration(
   if (minutes > 0) return `${minutes}m ${seconds}s`;
   return `${seconds}s`;
 }
+
+/** True while `getDuration` of these times counts seconds: a running time not ended, under an hour. */
+export function durationShowsSeconds(
+  start: string | undefined,
+  end: string | undefined,
+  now: number,
+): boolean {
+  if (start === undefined || end !== undefined) return false;
+  const startTime = parseTime(start);
+  return startTime !== undefined && now - startTime.epochMs < hourMs;
+}

@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TaskSummary, type TaskSummaryFields } from '../models/task';
 import { AppTheme } from '../theme';
-import { ClockContext } from './clock';
+import { fakeTiming } from '../test/fake_timing';
+import { Clock, ClockContext } from './clock';
 import { EngineBadge, StatusBadge, tokensText } from './task_badges';
 import { TaskCard } from './task_card';
 
@@ -63,12 +64,19 @@ describe('tokensText', () => {
   });
 });
 
+/** A clock standing at `time` that moves when the test says so. */
+function clockAt(time: string) {
+  const timing = fakeTiming();
+  timing.scheduler.advance(Date.parse(time) - timing.scheduler.now());
+  return Object.assign(new Clock(timing), { timing });
+}
+
 describe('TaskCard', () => {
   function renderCard(
     fields: Partial<TaskSummaryFields>,
     selected = false,
     onTap = () => {},
-    clock = () => Date.now(),
+    clock = new Clock(),
   ) {
     const task = new TaskSummary({ id: 't1', ...fields });
     return render(
@@ -94,7 +102,7 @@ describe('TaskCard', () => {
       },
       false,
       () => {},
-      () => Date.parse('2026-01-01T10:10:00Z'),
+      clockAt('2026-01-01T10:10:00Z'),
     );
     for (const text of [
       '运行中',
@@ -139,5 +147,38 @@ describe('TaskCard', () => {
     const frame = getComputedStyle(button.parentElement!);
     expect(frame.borderWidth).toBe('1.5px');
     expect(frame.borderColor).toBe(rgb(AppTheme.light.palette.primary.main));
+  });
+
+  it('advances the running time of an unfinished task every second, and stops once it has ended', () => {
+    const clock = clockAt('2026-01-01T10:00:30Z');
+    const view = renderCard({ status: 'running', startedAt: '2026-01-01T10:00:00Z' }, false, () => {}, clock);
+    expect(screen.getByText('30s')).toBeInTheDocument();
+    act(() => clock.timing.scheduler.advance(1000));
+    expect(screen.getByText('31s')).toBeInTheDocument();
+
+    const ended = new TaskSummary({
+      id: 't1',
+      status: 'completed',
+      startedAt: '2026-01-01T10:00:00Z',
+      endedAt: '2026-01-01T10:00:40Z',
+    });
+    view.rerender(
+      <ClockContext value={clock}>
+        <ThemeProvider theme={AppTheme.light}>
+          <TaskCard task={ended} onTap={() => {}} selected={false} />
+        </ThemeProvider>
+      </ClockContext>,
+    );
+    expect(screen.getByText('40s')).toBeInTheDocument();
+    expect(clock.timing.scheduler.pendingCount).toBe(0);
+  });
+
+  it('redraws a queued task without seconds to show only every half minute', () => {
+    const clock = clockAt('2026-01-01T10:00:50Z');
+    renderCard({ status: 'queued', createdAt: '2026-01-01T10:00:00Z' }, false, () => {}, clock);
+    expect(screen.getByText('刚刚')).toBeInTheDocument();
+    expect(clock.timing.scheduler.onlyDelay).toBe(30_000);
+    act(() => clock.timing.scheduler.advance(30_000));
+    expect(screen.getByText('1 分钟前')).toBeInTheDocument();
   });
 });

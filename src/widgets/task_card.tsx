@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { TaskSummary } from '../models/task';
 import { fmtTime, getDuration } from '../utils/time';
-import { useNow } from './clock';
+import { useTaskNow } from './task_clock';
 import { taskTitleText } from '../models/task_status';
 import { EngineBadge, StatusBadge, tokensText } from './task_badges';
 import { fixedColors, opacity } from '../theme/palette';
@@ -22,7 +22,7 @@ interface TaskCardProps {
 function TaskCardView({ task, onTap, selected }: TaskCardProps) {
   countRender('task card');
   const theme = useTheme();
-  const now = useNow();
+  const now = useTaskNow(task);
   const duration = getDuration(task.startedAt, task.endedAt, now);
   return (
     <Card

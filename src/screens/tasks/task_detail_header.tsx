@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
-import { useNow } from '../../widgets/clock';
+import { useTaskNow } from '../../widgets/task_clock';
 import { taskTitleText } from '../../models/task_status';
 import { EngineBadge, StatusBadge } from '../../widgets/task_badges';
 import { taskFigures } from './task_figures';
@@ -19,7 +19,7 @@ export interface TaskDetailHeaderProps {
 }
 
 export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHeaderProps) {
-  const now = useNow();
+  const now = useTaskNow(task);
   const figures = taskFigures(task, now);
   return (
     <Box component="header" sx={{ px: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
