@@ -50,6 +50,15 @@ test('builds only the rows in view of a long conversation', async ({ page }) => 
   expect((await builtIndexes()).length).toBeLessThan(40);
 });
 
+test('opens a task of 2,000 messages at its last message, exactly at the end', async ({ page }) => {
+  messageCount = 2000;
+  await page.getByText(task.title).first().click();
+  const stream = page.getByTestId('chat-stream');
+  await expect(stream.getByText('answer 1999')).toBeInViewport();
+  await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(1);
+  expect(await stream.locator('[data-index]').count()).toBeLessThan(40);
+});
+
 test('follows a new message near the end, and offers the jump button once scrolled away', async ({
   page,
 }) => {
@@ -57,11 +66,11 @@ test('follows a new message near the end, and offers the jump button once scroll
   await card.click();
   const stream = page.getByTestId('chat-stream');
   const jump = page.getByRole('button', { name: '滚动到底部' });
-  await expect(stream.getByText('question 0')).toBeVisible();
+  // It opens at its newest message, exactly at the end.
+  await expect(stream.getByText('answer 59')).toBeInViewport();
+  await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(1);
 
   // Near the end: a reload that brings a message glides to it.
-  await stream.evaluate((list) => (list.scrollTop = list.scrollHeight));
-  await expect.poll(() => distanceFromEnd(page)).toBeLessThanOrEqual(1);
   messageCount = 61;
   await card.click();
   await expect(stream.getByText('question 60')).toBeInViewport();

@@ -42,21 +42,6 @@ const cardOf = (page: Page, title: string) =>
   taskList(page).getByRole('listitem').filter({ hasText: title }).getByRole('button');
 
 for (const viewport of viewports) {
-  const wide = viewport.name === 'wide';
-
-  /** Opens the task from its card by keyboard, again and again, until `shown` is visible. */
-  async function reopenUntil(page: Page, title: string, shown: Locator): Promise<void> {
-    await expect(async () => {
-      if (!wide && (await detail(page).count()) > 0) {
-        await tabTo(page, detail(page).getByRole('button', { name: '返回' }), 'Shift+Tab');
-        await page.keyboard.press('Enter');
-      }
-      await tabTo(page, cardOf(page, title));
-      await page.keyboard.press(wide ? 'Enter' : 'Space');
-      await expect(shown).toBeVisible({ timeout: 1500 });
-    }).toPass({ timeout: 30_000 });
-  }
-
   test(`keyboard only at ${viewport.width}×${viewport.height}: create a task that asks to deploy and approve it with a note`, async ({
     page,
     openConsole,
@@ -97,9 +82,9 @@ for (const viewport of viewports) {
     await expect(detail(page).getByRole('heading', { name: prompt })).toBeVisible();
     await expect(detail(page).getByText('studio-mac')).toBeVisible();
 
-    // The view does not poll: reopen the task from its card until it asks for approval.
+    // The detail follows the task until it asks for approval.
     const dialog = page.getByRole('dialog', { name: '操作需要审批' });
-    await reopenUntil(page, prompt, dialog);
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
     expect(await focusedInside(dialog)).toBe(true);
     const note = '只部署到预发布';
     await tabTo(page, dialog.getByRole('textbox', { name: '审批备注（可选）' }));
@@ -109,7 +94,8 @@ for (const viewport of viewports) {
     await expect(dialog).toBeHidden();
 
     // The agent goes on with the note.
-    await reopenUntil(page, prompt, detail(page).getByText(note, { exact: true }));
+    await expect(page.getByText('已批准')).toBeVisible();
+    await expect(detail(page).getByText(note, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(detail(page).getByText('待审批')).toHaveCount(0);
   });
 }
@@ -275,15 +261,12 @@ test('keyboard at 390×844: a filter chip, then a running task fed and stopped',
 
   await tabTo(page, detail(page).getByRole('button', { name: '中止任务' }), 'Shift+Tab');
   await page.keyboard.press('Enter');
-  // The view does not poll: back to the list and in again until the task shows it stopped.
-  await expect(async () => {
-    await tabTo(page, detail(page).getByRole('button', { name: '返回' }), 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await tabTo(page, page.getByRole('button', { name: '全部', exact: true }), 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await tabTo(page, cardOf(page, title));
-    await page.keyboard.press('Enter');
-    await expect(detail(page).getByText('已中止', { exact: true })).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 20_000 });
+  const question = page.getByRole('dialog', { name: '中止任务？' });
+  await expect(question).toBeVisible();
+  expect(await focusedInside(question)).toBe(true);
+  await tabTo(page, question.getByRole('button', { name: '中止', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(question).toBeHidden();
+  await expect(detail(page).locator('header').getByText('已中止', { exact: true })).toBeVisible();
   await expect(detail(page).getByTestId('chat-stream').getByText(message)).toBeVisible();
 });

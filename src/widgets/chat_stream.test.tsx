@@ -86,14 +86,16 @@ describe('ChatStream', () => {
     expect(screen.queryByTestId('chat-stream')).toBeNull();
   });
 
-  it('builds only the rows in view, opens at the oldest message and stays there', async () => {
+  it('builds only the rows in view and opens at the newest message', async () => {
     await load(200);
     renderStream();
-    expect(await screen.findByText('message 0')).toBeInTheDocument();
-    expect(screen.queryByText('message 199')).toBeNull();
+    expect(await screen.findByText('message 199')).toBeInTheDocument();
+    expect(screen.queryByText('message 0')).toBeNull();
     expect(document.querySelectorAll('[data-index]').length).toBeLessThan(20);
     await elapse(300);
-    expect(list().scrollTop).toBe(0);
+    // jsdom reports no scroll of its own, so the virtualiser's last correction may leave it a row
+    // short of the end; the browser tests check the exact end.
+    expect(endOffset(list()) - list().scrollTop).toBeLessThan(rowHeight);
   });
 
   it.each([150, 200])('glides to the new end when a message arrives %i from the end', async (fromEnd) => {

@@ -69,7 +69,14 @@ describe('MessageList', () => {
   it('jumps to the end through its controller and hides the button at once', async () => {
     const controller = new MessageListController();
     const { rerender } = render(<List messages={messages(10)} controller={controller} followWithin={200} />);
-    await screen.findByText('message 0');
+    // It opens at its end; the user scrolls back to the start.
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+    await act(async () => {
+      list().dispatchEvent(new Event('wheel'));
+      list().scrollTop = 0;
+      fireEvent.scroll(list());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
     expect(list().scrollTop).toBe(0);
     rerender(<List messages={messages(11)} controller={controller} followWithin={200} />);
     expect(screen.getByRole('button', { name: '滚动到底部' })).toBeInTheDocument();

@@ -5,13 +5,26 @@ const jumpMs = 300;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+// The end counts as reached once it held still for this many frames; a list that keeps growing
+// is given up on after the second limit.
+const settledFrames = 3;
+const maxSettleFrames = 120;
+
 // The user taking hold of the list in any of these ways stops a running glide.
 const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
 /**
  * Position and follow state of a message list, kept outside React: a scroll only records the
  * distance to the end, which the list reads at its next rebuild, never a rebuild of its own.
+<<<<<<< HEAD
  * Its owner can also move the list (`jumpToEnd`, `scrollToIndex`) and find its built rows.
+=======
+ * Its owner can also move the list: `jumpToEnd`, `scrollToIndex`.
+ *
+ * A list that follows stays on its very end: when its rows grow after they were measured (Markdown
+ * that finished loading, an opened panel) or the list itself gets shorter (an on-screen keyboard),
+ * it moves back to the end unless the user had scrolled away.
+>>>>>>> e5de73b (Message lists open at their newest message and sit exactly on the end while rows grow after measuring or the list gets shorter; a task switched to in place opens at its end; browser tests of a 2,000-message task and keyboard flows without reopening)
  */
 export class MessageListController {
   private _element: HTMLElement | null = null;
@@ -22,6 +35,9 @@ export class MessageListController {
   private _attachedAtLastBuild = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  // How near the end the list must be to keep to it; undefined keeps to it always.
+  private _followWithin: number | undefined;
+  private _resizes: ResizeObserver | undefined;
 
   get attached(): boolean {
     return this._element !== null;
@@ -41,6 +57,9 @@ export class MessageListController {
   readonly attach = (element: HTMLElement | null): void => {
     if (element === this._element) return;
     for (const type of userInputEvents) this._element?.removeEventListener(type, this._stopAnimation);
+    this._resizes?.disconnect();
+    this._resizes = undefined;
+    window.visualViewport?.removeEventListener('resize', this._keepToEnd);
     this._element = element;
     if (element === null) {
       this._attachedAtLastBuild = false;
@@ -49,6 +68,13 @@ export class MessageListController {
     }
     for (const type of userInputEvents)
       element.addEventListener(type, this._stopAnimation, { passive: true });
+    // The list's own box and its content: either changing size may move the end out of view.
+    if (typeof ResizeObserver !== 'undefined') {
+      this._resizes = new ResizeObserver(this._keepToEnd);
+      this._resizes.observe(element);
+      if (element.firstElementChild !== null) this._resizes.observe(element.firstElementChild);
+    }
+    window.visualViewport?.addEventListener('resize', this._keepToEnd);
   };
 
   /** The virtual rows' ref callback. */
@@ -74,10 +100,17 @@ export class MessageListController {
    * that far below the view, and never for a list that has only just appeared.
    */
   afterNewRows(followWithin: number | undefined): void {
+    this._followWithin = followWithin;
     const attachedBefore = this._attachedAtLastBuild;
     this._attachedAtLastBuild = this.attached;
     if (!this.attached) return;
-    if (followWithin !== undefined && (!attachedBefore || this.fartherFromEndThan(followWithin))) return;
+    if (!attachedBefore) {
+      // A list opens at its newest message.
+      this._distanceFromEnd = 0;
+      this._settleAtEnd();
+      return;
+    }
+    if (followWithin !== undefined && this.fartherFromEndThan(followWithin)) return;
     if (this._followFrame !== undefined) cancelAnimationFrame(this._followFrame);
     this._followFrame = requestAnimationFrame(() => {
       this._followFrame = undefined;
@@ -105,6 +138,7 @@ export class MessageListController {
   }
 
   dispose(): void {
+    this.attach(null);
     this._stopAnimation();
     if (this._followFrame !== undefined) cancelAnimationFrame(this._followFrame);
     this._followFrame = undefined;
@@ -124,6 +158,36 @@ export class MessageListController {
       this._animationFrame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this._animationFrame = requestAnimationFrame(step);
+  }
+
+  /** Back to the very end, unless a glide will get there or the user has scrolled away. */
+  private readonly _keepToEnd = (): void => {
+    if (this._animationFrame !== undefined || this._followFrame !== undefined) return;
+    if (this._followWithin !== undefined && this.fartherFromEndThan(this._followWithin)) return;
+    this._settleAtEnd();
+  };
+
+  /**
+   * Sits on the end frame after frame until it stops moving: rows built at the end are measured
+   * only once they are shown, and each measurement moves the end again.
+   */
+  private _settleAtEnd(): void {
+    const element = this._element;
+    if (element === null) return;
+    this._stopAnimation();
+    let still = 0;
+    let frames = 0;
+    let last = -1;
+    const step = () => {
+      const end = maxScrollExtent(element);
+      element.scrollTop = end;
+      still = end === last ? still + 1 : 0;
+      last = end;
+      frames += 1;
+      this._animationFrame =
+        still < settledFrames && frames < maxSettleFrames ? requestAnimationFrame(step) : undefined;
+    };
+    step();
   }
 
   private readonly _stopAnimation = (): void => {

@@ -79,7 +79,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
         onFind={openFind}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ChatStream taskId={taskId} find={find} />
+        {/* A task opens at its newest message, also one switched to in place. */}
+        <ChatStream key={taskId} taskId={taskId} find={find} />
       </Box>
       <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
       {approvalDialog}
