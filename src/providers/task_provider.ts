@@ -283,7 +283,7 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
       return 'finished';
     }
     // Only a new reason is news; the same failure again redraws nothing.
-    if (before === undefined || errorText(before) !== errorText(error)) this.notifyListeners();
+    if (before === undefined || String(before) !== String(error)) this.notifyListeners();
     return 'failed';
   }
 }

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { errorText } from '../../services/api_errors';
+import { failureMessage } from '../../services/error_reason';
+import { FailureText } from '../../widgets/failure_text';
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -34,7 +35,7 @@ export function TaskDetailPlaceholder({ error, onRetry }: TaskDetailPlaceholderP
     return (
       <Centred>
         <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-          {`加载失败: ${errorText(error)}`}
+          <FailureText {...failureMessage('加载失败: ', error)} />
         </Typography>
         <Button variant="outlined" onClick={onRetry}>
           重试

@@ -171,7 +171,7 @@ describe('TaskDetailView', () => {
     [
       'shows why when the server refused',
       { status: 409, body: 'ended' },
-      '中止失败: ApiException(409): ended',
+      '中止失败: 请求被拒绝（409）',
     ],
   ])('asks before aborting, then %s', async (_name, answer, text) => {
     kit().answer('POST /api/tasks/t1/abort', answer);
@@ -202,7 +202,7 @@ describe('TaskDetailView', () => {
   it('shows why a task never shown failed to load, and tries again on "重试"', async () => {
     kit().answer('GET /api/tasks/t1', { status: 400, body: 'bad id' });
     renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
-    expect(await screen.findByText('加载失败: ApiException(400): bad id')).toBeInTheDocument();
+    expect(await screen.findByText('加载失败: 请求被拒绝（400）')).toBeInTheDocument();
     kit().answer('GET /api/tasks/t1', json(taskJson('t1')));
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByRole('heading', { name: 'task t1' })).toBeInTheDocument();

@@ -60,7 +60,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
         });
         // The old task stays on screen; the new one is a tap away, and already loading.
         void store.loadTaskDetail(created.id);
-        if (shown.current) show('已创建新任务', { label: '查看', onTap: () => store.selectTask(created.id) });
+        if (shown.current)
+          show('已创建新任务', undefined, { label: '查看', onTap: () => store.selectTask(created.id) });
       }
       if (shown.current) input.setText('');
     });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { TaskProvider } from '../../providers/task_provider';
-import { errorText } from '../../services/api_errors';
+import { failureMessage } from '../../services/error_reason';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import type { ShowSnackBar } from '../../widgets/snack_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
@@ -17,7 +17,9 @@ export function useAbortTask(store: TaskProvider, taskId: string, show: ShowSnac
       await store.abortTask(taskId);
       if (shown.current) show('已中止');
     } catch (error) {
-      if (shown.current) show(`中止失败: ${errorText(error)}`);
+      if (!shown.current) return;
+      const { text, detail } = failureMessage('中止失败: ', error);
+      show(text, detail);
     }
   };
 
