@@ -2,6 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import type { CliFilter } from '../../providers/conversation_provider';
 import { FilterChip } from '../../widgets/filter_chip';
+import { RefreshButton } from '../../widgets/pull_to_refresh';
 
 const engineChips: readonly { value: CliFilter; label: string }[] = [
   { value: 'all', label: '全部' },
@@ -15,9 +16,18 @@ interface HistoryHeaderProps {
   readonly onCliTap: (value: CliFilter) => void;
   readonly search: string;
   readonly onSearchChanged: (text: string) => void;
+  /** Shown as a button where the list cannot be pulled down (the wide layout). */
+  readonly onRefresh?: () => Promise<unknown>;
 }
 
-export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChanged }: HistoryHeaderProps) {
+export function HistoryHeader({
+  count,
+  cliFilter,
+  onCliTap,
+  search,
+  onSearchChanged,
+  onRefresh,
+}: HistoryHeaderProps) {
   return (
     <Box
       component="header"
@@ -27,7 +37,10 @@ export function HistoryHeader({ count, cliFilter, onCliTap, search, onSearchChan
         <Typography variant="titleMedium" component="h1" sx={{ m: 0 }}>
           历史会话
         </Typography>
-        <Typography variant="labelSmall" aria-label="会话数">{`${count} 条`}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography variant="labelSmall" aria-label="会话数">{`${count} 条`}</Typography>
+          {onRefresh !== undefined && <RefreshButton onRefresh={onRefresh} />}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minHeight: 44 }}>
         {engineChips.map((chip) => (

@@ -6,6 +6,7 @@ import { ConversationProvider, type CliFilter } from '../../providers/conversati
 import { emptyIsTrue } from '../../providers/load_state';
 import { useWatchStore } from '../../providers/store_hooks';
 import { EmptyState } from '../../widgets/empty_state';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { ConversationList } from './conversation_list';
@@ -43,6 +44,7 @@ export function HistoryScreen() {
     searchDebounce.current = setTimeout(() => store.setSearchQuery(text), searchDebounceMs);
   };
 
+  const refresh = useCallback(() => store.load(cliFilter), [store, cliFilter]);
   const onImportedTap = useCallback(() => show('已导入的任务，请到任务页查看'), [show]);
   const onImported = useCallback(() => {
     close();
@@ -62,6 +64,12 @@ export function HistoryScreen() {
   } else if (emptyIsTrue(store.loadState)) {
     emptyPanel = <EmptyState icon={<HistoryIcon />} title="暂无历史会话" subtitle="完成的任务会出现在这里" />;
   }
+  const list =
+    conversations.length === 0 ? (
+      emptyPanel
+    ) : (
+      <ConversationList conversations={conversations} onOpen={open} onImportedTap={onImportedTap} />
+    );
   return (
     <Box
       component="section"
@@ -74,6 +82,7 @@ export function HistoryScreen() {
         onCliTap={onCliTap}
         search={search}
         onSearchChanged={onSearchChanged}
+        onRefresh={wide ? refresh : undefined}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && projects.length > 0 && (
@@ -83,12 +92,8 @@ export function HistoryScreen() {
             onSelect={(project) => store.setSelectedProject(project)}
           />
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          {conversations.length === 0 ? (
-            emptyPanel
-          ) : (
-            <ConversationList conversations={conversations} onOpen={open} onImportedTap={onImportedTap} />
-          )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {wide ? list : <PullToRefresh onRefresh={refresh}>{list}</PullToRefresh>}
         </Box>
       </Box>
       {page !== undefined && (

@@ -3,6 +3,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, IconButton } from '@mui/material';
 import { TaskFilter } from '../../providers/task_provider';
 import { FilterChip } from '../../widgets/filter_chip';
+import { RefreshButton } from '../../widgets/pull_to_refresh';
 
 const chipLabels: readonly (readonly [TaskFilter, string])[] = [
   [TaskFilter.all, '全部'],
@@ -15,9 +16,11 @@ export interface FilterBarProps {
   readonly onFilterChanged: (filter: TaskFilter) => void;
   readonly onToggleView: () => void;
   readonly gridMode: boolean;
+  /** Shown as a button where the list cannot be pulled down (the wide layout). */
+  readonly onRefresh?: () => Promise<unknown>;
 }
 
-export function FilterBar({ filter, onFilterChanged, onToggleView, gridMode }: FilterBarProps) {
+export function FilterBar({ filter, onFilterChanged, onToggleView, gridMode, onRefresh }: FilterBarProps) {
   return (
     <Box
       role="toolbar"
@@ -41,6 +44,7 @@ export function FilterBar({ filter, onFilterChanged, onToggleView, gridMode }: F
         />
       ))}
       <Box sx={{ flex: 1 }} />
+      {onRefresh !== undefined && <RefreshButton onRefresh={onRefresh} />}
       <IconButton
         aria-label={gridMode ? '列表视图' : '网格视图'}
         onClick={onToggleView}

@@ -168,11 +168,7 @@ describe('TaskDetailView', () => {
 
   it.each([
     ['says so when the server took it', json({}), '已中止'],
-    [
-      'shows why when the server refused',
-      { status: 409, body: 'ended' },
-      '中止失败: 请求被拒绝（409）',
-    ],
+    ['shows why when the server refused', { status: 409, body: 'ended' }, '中止失败: 请求被拒绝（409）'],
   ])('asks before aborting, then %s', async (_name, answer, text) => {
     kit().answer('POST /api/tasks/t1/abort', answer);
     await openTask({ status: 'queued' });

@@ -6,6 +6,7 @@ import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { emptyIsTrue } from '../../providers/load_state';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { VirtualGrid } from '../../widgets/virtual_grid';
 import { FilterBar } from './filter_bar';
@@ -74,6 +75,7 @@ export function TasksScreen() {
   // The creation input offers the machines; they need not be polled here, only known.
   useEffect(() => clients.loadOnce(), [clients]);
 
+  const refresh = useCallback(() => _loadTasks(filter), [_loadTasks, filter]);
   const onFilterChanged = (chosen: TaskFilter) => {
     setFilter(chosen);
     void _loadTasks(chosen);
@@ -84,6 +86,7 @@ export function TasksScreen() {
       onFilterChanged={onFilterChanged}
       onToggleView={() => setGridMode((on) => !on)}
       gridMode={gridMode}
+      onRefresh={wide ? refresh : undefined}
     />
   );
 
@@ -97,11 +100,13 @@ export function TasksScreen() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {filterBar}
-        {tasks.length > 0 || store.loading ? (
-          <TaskCardList tasks={tasks} gap={6} onSelect={_selectTask} />
-        ) : (
-          emptyList
-        )}
+        <PullToRefresh onRefresh={refresh}>
+          {tasks.length > 0 || store.loading ? (
+            <TaskCardList tasks={tasks} gap={6} onSelect={_selectTask} />
+          ) : (
+            emptyList
+          )}
+        </PullToRefresh>
         <TaskCreateInput />
       </Box>
     );
