@@ -161,7 +161,7 @@ describe('ChatStream', () => {
     await screen.findByText('message 9');
     // The detail's own first load, and the glide it brings, are over before the user scrolls.
     await waitFor(() => expect(server.requests.length).toBe(loadsBefore + 1));
-    await frames(300);
+    await elapse(300);
     const element = list();
     await scrollTo(element, 150);
     const offset = element.scrollTop;
