@@ -16,15 +16,11 @@ const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as con
 /**
  * Position and follow state of a message list, kept outside React: a scroll only records the
  * distance to the end, which the list reads at its next rebuild, never a rebuild of its own.
-<<<<<<< HEAD
  * Its owner can also move the list (`jumpToEnd`, `scrollToIndex`) and find its built rows.
-=======
- * Its owner can also move the list: `jumpToEnd`, `scrollToIndex`.
  *
  * A list that follows stays on its very end: when its rows grow after they were measured (Markdown
  * that finished loading, an opened panel) or the list itself gets shorter (an on-screen keyboard),
  * it moves back to the end unless the user had scrolled away.
->>>>>>> e5de73b (Message lists open at their newest message and sit exactly on the end while rows grow after measuring or the list gets shorter; a task switched to in place opens at its end; browser tests of a 2,000-message task and keyboard flows without reopening)
  */
 export class MessageListController {
   private _element: HTMLElement | null = null;

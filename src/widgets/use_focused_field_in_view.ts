@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-const isTextField = (element: Element | null): element is HTMLElement =>
+export const isTextField = (element: Element | null): element is HTMLElement =>
   element instanceof HTMLTextAreaElement ||
   (element instanceof HTMLInputElement &&
     !['checkbox', 'radio', 'button', 'submit'].includes(element.type)) ||

@@ -2,6 +2,14 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { MenuItem, Select } from '@mui/material';
 import { cardColor } from '../../theme/theme_colors';
 
+const selectDisplayStyle = {
+  boxSizing: 'border-box',
+  minHeight: 44,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 28px 0 8px',
+} as const;
+
 export interface SelectorItem {
   readonly value: string;
   readonly label: string;
@@ -32,16 +40,17 @@ export function SelectorButton({ value, onChanged, items, label, fullWidth = fal
       fullWidth={fullWidth}
       IconComponent={ExpandMoreIcon}
       inputProps={{ 'aria-label': label }}
+      // The part that opens the menu fills the whole box, so a tap anywhere in it opens it. Inline,
+      // since the input's own height and padding rules outrank a class here.
+      SelectDisplayProps={{ style: selectDisplayStyle }}
       MenuProps={{ slotProps: { paper: { sx: { borderRadius: '6px' } } } }}
       sx={(theme) => ({
         ...theme.typography.labelSmall,
         minWidth: 0,
         minHeight: 44,
-        px: 1,
         bgcolor: cardColor(theme),
         borderRadius: '6px',
-        '& .MuiSelect-select': { py: 0, display: 'flex', alignItems: 'center', minHeight: 44 },
-        '& .MuiSelect-icon': { fontSize: 16 },
+        '& .MuiSelect-icon': { fontSize: 16, right: 6 },
       })}
     >
       {entries.map((item) => (

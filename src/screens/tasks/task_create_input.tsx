@@ -10,6 +10,7 @@ import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
+import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
 import { SelectorButton, type SelectorItem } from './selector_button';
 import { useSingleSend } from './use_single_send';
 import { fixedColors } from '../../theme/palette';
@@ -72,7 +73,7 @@ export function TaskCreateInput() {
   ];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 1 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 1 }} {...hidesNavigationWhileTyping}>
       <AutoResizeInput
         value={prompt}
         onChange={setPrompt}

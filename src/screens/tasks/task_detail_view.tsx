@@ -6,6 +6,7 @@ import { ChatStream } from '../../widgets/chat_stream';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { TextController } from '../../widgets/text_controller';
 import { useFindToggle } from '../../widgets/use_find_toggle';
+import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { useApprovalPrompt } from './approval_prompt';
 import { TaskDetailHeader } from './task_detail_header';
@@ -71,6 +72,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
     <Box
       component="section"
       aria-label="任务详情"
+      {...hidesNavigationWhileTyping}
       sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <TaskDetailHeader
