@@ -6,7 +6,11 @@ const viewports = [
   { name: 'narrow', width: 390, height: 844 },
 ] as const;
 
-const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+// A target that is hidden for now (the phone's bottom bar while a field is typed in) has not got it.
+const isFocused = (target: Locator) =>
+  target
+    .evaluate((element) => element === document.activeElement, undefined, { timeout: 500 })
+    .catch(() => false);
 
 /** Moves the focus with Tab (or Shift+Tab) until `target` has it; fails when it never gets there. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {

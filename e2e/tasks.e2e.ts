@@ -91,6 +91,9 @@ for (const viewport of viewports) {
       await expect(failure).toContainText(/ApiException\(400\).*cannot run codex/);
       await expect(promptField).toHaveValue(prompt);
       await shot(page, 'create-failed');
+      // On the phone the bar lies over the selectors; it waits while the pointer rests on it.
+      await page.mouse.move(0, 0);
+      await expect(failure).toBeHidden({ timeout: 10_000 });
 
       await page.getByRole('combobox', { name: '引擎' }).click();
       await page.getByRole('option', { name: 'Claude' }).click();

@@ -58,6 +58,11 @@ export function AutoResizeInput({
         // The frame shows where the typing goes, as a text field's does.
         '&:has(textarea:focus)': { borderColor: 'primary.main' },
       })}
+      // Pressing the bar's buttons leaves the focus, and the on-screen keyboard, with the field: the
+      // layout does not jump under the finger between press and release.
+      onMouseDown={(event) => {
+        if (!(event.target instanceof HTMLTextAreaElement)) event.preventDefault();
+      }}
     >
       {leading}
       <InputBase

@@ -10,14 +10,21 @@ export const hidesNavigationWhileTyping = { [attribute]: '' } as const;
 export function useTypingInMarkedArea(): boolean {
   const [typing, setTyping] = useState(false);
   useEffect(() => {
+    // A focused field that gets disabled (while its text is sent) loses the focus without a
+    // focusout event in Chromium: watch the field itself too.
+    const fieldChanges = new MutationObserver(() => update());
     const update = () => {
       const active = document.activeElement;
-      setTyping(isTextField(active) && active.closest(`[${attribute}]`) !== null);
+      const inArea = isTextField(active) && active.closest(`[${attribute}]`) !== null;
+      fieldChanges.disconnect();
+      if (inArea) fieldChanges.observe(active, { attributes: true, attributeFilter: ['disabled'] });
+      setTyping(inArea && !(active as HTMLTextAreaElement | HTMLInputElement).disabled);
     };
     update();
     document.addEventListener('focusin', update);
     document.addEventListener('focusout', update);
     return () => {
+      fieldChanges.disconnect();
       document.removeEventListener('focusin', update);
       document.removeEventListener('focusout', update);
     };
