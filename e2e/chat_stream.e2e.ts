@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { distanceFromEnd } from './console_locators';
 import { expect, test } from './fixtures';
 import { json, startTestServer, type TestServer } from '../src/test/http_test_server';
 
@@ -30,9 +30,6 @@ test.beforeEach(async ({ page, openConsole }) => {
   await openConsole({ prefs: { 'vt:baseUrl': taskServer.url } });
 });
 test.afterEach(() => taskServer.close());
-
-const distanceFromEnd = (page: Page) =>
-  page.getByTestId('chat-stream').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
 
 test('builds only the rows in view of a long conversation', async ({ page }) => {
   messageCount = 5000;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { cardOf, detail } from './console_locators';
 import { expect, test } from './fixtures';
 import { json, startTestServer, type TestServer } from '../src/test/http_test_server';
 import { targetHeader } from '../src/services/gateway_protocol';
@@ -12,11 +13,6 @@ const viewports = [
   { name: 'wide', width: 1280, height: 800 },
   { name: 'narrow', width: 390, height: 844 },
 ] as const;
-
-const detail = (page: Page) => page.getByRole('region', { name: '任务详情' });
-const taskList = (page: Page) => page.getByRole('list', { name: '任务列表' });
-const cardOf = (page: Page, title: string) =>
-  taskList(page).getByRole('listitem').filter({ hasText: title }).getByRole('button');
 
 /** The task server paths the page asked for through the gateway, in order. */
 function recordTaskServerRequests(page: Page): string[] {

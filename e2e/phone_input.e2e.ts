@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { cardOf, detail, distanceFromEnd } from './console_locators';
 import { expect, test } from './fixtures';
 
 // Typing on a phone: the on-screen keyboard, the bottom bar, and the selectors of the creation input.
@@ -7,15 +8,6 @@ const phone = { width: 390, height: 844 };
 const runningClaude = '跑一遍完整的回归测试，并修复排序相关的问题';
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: '导航' });
-const detail = (page: Page) => page.getByRole('region', { name: '任务详情' });
-const cardOf = (page: Page, title: string) =>
-  page
-    .getByRole('list', { name: '任务列表' })
-    .getByRole('listitem')
-    .filter({ hasText: title })
-    .getByRole('button');
-const distanceFromEnd = (page: Page) =>
-  page.getByTestId('chat-stream').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
 
 test.describe('phone at 390×844', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: phone });

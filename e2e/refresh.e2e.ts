@@ -1,11 +1,9 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import { navButton } from './console_locators';
 import { expect, test } from './fixtures';
 import { gatewayPath, targetHeader } from '../src/services/gateway_protocol';
 
 // Pull to refresh on the phone, a refresh button on the desktop: both reload through the store.
-
-const navButton = (page: Page, label: string) =>
-  page.getByRole('navigation').or(page.locator('aside')).getByRole('button', { name: label, exact: true });
 
 const destinations = [
   { label: '任务', list: (page: Page) => page.getByRole('list', { name: '任务列表' }), path: '/api/tasks' },
