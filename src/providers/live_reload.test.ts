@@ -147,4 +147,22 @@ describe('LiveReload', () => {
     await settle('again');
     expect(timing.scheduler.onlyDelay).toBe(2000);
   });
+
+  it('goes on while the page is hidden when asked to', async () => {
+    const live = new LiveReload({
+      load,
+      intervalMs: 2000,
+      retryDelaysMs: [2000],
+      loadOnWatch: true,
+      runsWhileHidden: true,
+      timing,
+    });
+    timing.visibility.set(false);
+    live.watch();
+    expect(calls).toHaveLength(1);
+    await settle('again');
+    timing.scheduler.advance(2000);
+    expect(calls).toHaveLength(2);
+    expect(timing.visibility.listenerCount).toBe(0);
+  });
 });

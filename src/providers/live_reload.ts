@@ -11,6 +11,8 @@ export interface LiveReloadOptions {
   readonly retryDelaysMs: readonly number[];
   /** Load as soon as the first watcher comes; otherwise one interval later. */
   readonly loadOnWatch: boolean;
+  /** Go on while the page is hidden too (for what must be noticed while nobody looks). */
+  readonly runsWhileHidden?: boolean;
   readonly timing: PageTiming;
 }
 
@@ -66,10 +68,11 @@ export class LiveReload {
   }
 
   private _start(): void {
-    const { visibility } = this._options.timing;
-    this._stopWatchingPage = visibility.onChange(this._onVisibilityChange);
+    if (this._options.runsWhileHidden !== true) {
+      this._stopWatchingPage = this._options.timing.visibility.onChange(this._onVisibilityChange);
+    }
     if (this._options.loadOnWatch) {
-      if (visibility.visible) void this._run();
+      if (this._pageCounts()) void this._run();
     } else {
       this._schedule(this._options.intervalMs);
     }
@@ -108,7 +111,7 @@ export class LiveReload {
     const again = this._againWhenDone;
     this._againWhenDone = false;
     if (!this.watched || this._finished) return;
-    if (again && this._options.timing.visibility.visible) {
+    if (again && this._pageCounts()) {
       void this._run();
       return;
     }
@@ -120,11 +123,15 @@ export class LiveReload {
     return delays[Math.min(this._failures, delays.length) - 1] ?? this._options.intervalMs;
   }
 
+  /** Whether the page's state lets loads happen now. */
+  private _pageCounts(): boolean {
+    return this._options.runsWhileHidden === true || this._options.timing.visibility.visible;
+  }
+
   private _schedule(delayMs: number): void {
     this._cancelTimer();
-    const { scheduler, visibility } = this._options.timing;
-    if (!visibility.visible) return;
-    this._timer = scheduler.setTimeout(() => {
+    if (!this._pageCounts()) return;
+    this._timer = this._options.timing.scheduler.setTimeout(() => {
       this._timer = undefined;
       void this._run();
     }, delayMs);

@@ -7,7 +7,9 @@ import { notifiedStatuses } from '../services/push_protocol';
 import { taskPushMessage } from '../services/task_push_message';
 import { LocalPrefs } from '../utils/prefs';
 import { SealedPrefs } from '../utils/sealed_prefs';
+import { pageTiming } from '../utils/page_timing';
 import { ChangeNotifier } from './change_notifier';
+import { LiveReload, type Release, type ReloadOutcome } from './live_reload';
 
 /** A switch problem: what happened, and the browser's own words for it when there are any. */
 export interface NotificationProblem {
@@ -35,8 +37,16 @@ export class NotificationProvider extends ChangeNotifier {
   private _pushProblem: NotificationProblem | undefined;
   private _started = false;
   private _watch: TaskStatusWatch | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _failures = 0;
+  // Notifications matter most while nobody looks at the page: the reads go on while it is hidden.
+  private readonly _reads = new LiveReload({
+    load: () => this._readList(),
+    intervalMs: listIntervalMs,
+    retryDelaysMs: listRetryDelaysMs,
+    loadOnWatch: true,
+    runsWhileHidden: true,
+    timing: pageTiming,
+  });
+  private _releaseReads: Release | undefined;
 
   constructor(
     readonly api: ApiService,
@@ -135,6 +145,7 @@ export class NotificationProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopWatching();
+    this._reads.dispose();
     super.dispose();
   }
 
@@ -155,22 +166,22 @@ export class NotificationProvider extends ChangeNotifier {
   private _startWatching(): void {
     this._stopWatching();
     this._watch = new TaskStatusWatch(notifiedStatuses);
-    this._failures = 0;
-    void this._readList(this._watch);
+    this._releaseReads = this._reads.watch();
   }
 
   private _stopWatching(): void {
-    clearTimeout(this._timer);
-    this._timer = undefined;
+    this._releaseReads?.();
+    this._releaseReads = undefined;
     this._watch = undefined;
   }
 
-  /** One list read at a time: the next is timed from the end of this one. */
-  private async _readList(watch: TaskStatusWatch): Promise<void> {
+  /** One read of the list; the reload times the next from its end. */
+  private async _readList(): Promise<ReloadOutcome> {
+    const watch = this._watch;
+    if (watch === undefined) return 'finished';
     try {
       const tasks = await this.api.getTasks();
-      this._failures = 0;
-      if (this._watch !== watch) return;
+      if (this._watch !== watch) return 'again';
       const awaiting = tasks.filter((task) => task.status === 'awaiting_approval').length;
       await this._platform.setBadge(awaiting).catch(() => undefined);
       for (const task of watch.changes(tasks)) {
@@ -178,17 +189,12 @@ export class NotificationProvider extends ChangeNotifier {
           task.status === 'awaiting_approval'
             ? await this.api.getTask(task.id).catch(() => undefined)
             : undefined;
-        if (this._watch !== watch) return;
+        if (this._watch !== watch) return 'again';
         await this._platform.show(taskPushMessage(task, detail)).catch(() => false);
       }
+      return 'again';
     } catch {
-      this._failures += 1;
+      return 'failed';
     }
-    if (this._watch !== watch) return;
-    const delay =
-      this._failures === 0
-        ? listIntervalMs
-        : listRetryDelaysMs[Math.min(this._failures, listRetryDelaysMs.length) - 1];
-    this._timer = setTimeout(() => void this._readList(watch), delay);
   }
 }
