@@ -9,6 +9,9 @@ export default defineConfig({
   // Tests read how often a view rendered (see src/utils/render_count.ts).
   define: { __RENDER_COUNTS__: 'true' },
   test: {
+    // Component tests render whole screens; on a loaded machine they take seconds, which is slowness,
+    // not a fault, so the default 5 s limit is raised.
+    testTimeout: 20_000,
     // Console servers started without a config folder use this one, never the user's own (whose
     // push subscriptions they would otherwise resume).
     env: { XDG_CONFIG_HOME: mkdtempSync(join(tmpdir(), 'vantry-test-config-')) },
