@@ -71,8 +71,9 @@ const layers = [
   {
     name: 'Browser code',
     files: ['src/'],
-    forbid: ['server/'],
-    reason: 'the browser bundle must not pull in server code; only test support may',
+    forbid: ['server/', '@material/material-color-utilities'],
+    reason:
+      'the browser bundle must not pull in server code or the colour library (its schemes come from virtual:vantry/color-schemes); only test support may',
   },
   {
     name: 'Server code',

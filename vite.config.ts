@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { serviceWorkerPlugin } from './scripts/service_worker_plugin';
-import { precompressPlugin } from './server/console/precompress_plugin';
+import { colorSchemesPlugin } from './scripts/color_schemes_plugin.ts';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts';
+import { precompressPlugin } from './server/console/precompress_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin(), serviceWorkerPlugin('src/sw/service_worker.ts')],
+  plugins: [
+    react(),
+    colorSchemesPlugin(),
+    precompressPlugin(),
+    serviceWorkerPlugin('src/sw/service_worker.ts'),
+  ],
   // Benchmark builds turn render counting on (see src/utils/render_count.ts).
   define: { __RENDER_COUNTS__: 'false' },
   build: {

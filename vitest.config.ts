@@ -3,9 +3,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { colorSchemesPlugin } from './scripts/color_schemes_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), colorSchemesPlugin()],
   // Tests read how often a view rendered (see src/utils/render_count.ts).
   define: { __RENDER_COUNTS__: 'true' },
   test: {
@@ -22,6 +23,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Its modules import each other without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {
@@ -31,7 +34,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
     ],

@@ -1,6 +1,6 @@
-import { argbFromHex } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { colorSchemeFromSeed, cssHex, type ColorSchemeRoles } from './theme/color_scheme';
+import colorSchemes from 'virtual:vantry/color-schemes';
+import type { ColorSchemeRoles } from './theme/color_scheme';
 import { componentSettings, type AppColors } from './theme/components';
 import { themeSeeds } from './theme/palette';
 import { typeScale } from './theme/typography';
@@ -26,13 +26,12 @@ export type Brightness = 'light' | 'dark';
 
 function _buildTheme(brightness: Brightness): Theme {
   const seeds = themeSeeds[brightness];
-  const background = argbFromHex(seeds.background);
-  const scheme = colorSchemeFromSeed(argbFromHex(seeds.accent), brightness === 'dark', background);
+  const scheme = colorSchemes[brightness];
   const colors: AppColors = {
-    background: cssHex(background),
-    accent: cssHex(argbFromHex(seeds.accent)),
-    text: cssHex(argbFromHex(seeds.text)),
-    border: cssHex(argbFromHex(seeds.border)),
+    background: seeds.background,
+    accent: seeds.accent,
+    text: seeds.text,
+    border: seeds.border,
     inputFill: seeds.card,
     card: seeds.card,
     chip: seeds.chip,

@@ -14,6 +14,8 @@ const sources = [
   'server/console/precompress_plugin.ts',
   'server/console/content_encoding.ts',
   'scripts/service_worker_plugin.ts',
+  'scripts/color_schemes_plugin.ts',
+  'scripts/color_schemes.ts',
 ];
 
 async function newestChange(path: string): Promise<number> {

@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { precompressedEncodings } from './content_encoding';
+import { precompressedEncodings } from './content_encoding.ts';
 
 // Text formats only: images and fonts of the build are compressed already.
 const compressibleExtensions = new Set([

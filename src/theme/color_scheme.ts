@@ -1,5 +1,3 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
-
 /** The Material 3 colour roles, as CSS hex colours. */
 export interface ColorSchemeRoles {
   readonly primary: string;
@@ -35,7 +33,8 @@ export interface ColorSchemeRoles {
   readonly scrim: string;
 }
 
-const generatedRoles = [
+/** The roles taken from the Material 3 scheme; the surface is the page background instead. */
+export const generatedRoles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -66,22 +65,4 @@ const generatedRoles = [
   'outlineVariant',
   'shadow',
   'scrim',
-] as const satisfies readonly (keyof ColorSchemeRoles & keyof DynamicScheme)[];
-
-/** ARGB (0xAARRGGBB) to "#RRGGBB"; the palettes here are opaque. */
-export function cssHex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
-/**
- * The tonal-spot scheme that Material 3 derives from a seed colour, with the surface replaced
- * by the page background so that plain surfaces and the page never differ.
- */
-export function colorSchemeFromSeed(seed: number, dark: boolean, surface: number): ColorSchemeRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const generated = Object.fromEntries(generatedRoles.map((role) => [role, cssHex(scheme[role])])) as Record<
-    (typeof generatedRoles)[number],
-    string
-  >;
-  return { ...generated, surface: cssHex(surface) };
-}
+] as const satisfies readonly (keyof ColorSchemeRoles)[];
