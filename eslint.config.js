@@ -121,6 +121,27 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Each is a large share of the first screen's script for what it does here.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              importNames: ['Tooltip', 'Popper'],
+              message:
+                'use ButtonHint (src/widgets/button_hint.tsx): the popper costs 10 kB of the first screen',
+            },
+            { name: '@mui/material/Tooltip', message: 'use ButtonHint (src/widgets/button_hint.tsx)' },
+            { name: '@mui/material/Popper', message: 'use ButtonHint (src/widgets/button_hint.tsx)' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     plugins: { layers: importLayers },
     rules: { 'layers/import-direction': ['error', { layers, testSupport }] },

@@ -1,6 +1,6 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
@@ -8,6 +8,7 @@ import { TaskProvider } from '../../providers/task_provider';
 import { savedPathChoices } from '../../services/saved_connection';
 import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
+import { ButtonHint } from '../../widgets/button_hint';
 import { PathPickerDialog } from '../../widgets/path_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
@@ -94,7 +95,7 @@ export function TaskCreateInput() {
           )
         }
         trailing={
-          <Tooltip title="选择工作目录">
+          <ButtonHint title="选择工作目录" side="above">
             <IconButton
               aria-label="选择工作目录"
               onClick={() => setPickerOpen(true)}
@@ -102,7 +103,7 @@ export function TaskCreateInput() {
             >
               <FolderOutlinedIcon sx={{ fontSize: 20 }} />
             </IconButton>
-          </Tooltip>
+          </ButtonHint>
         }
       />
       <Box sx={{ display: 'flex', gap: 0.75 }}>

@@ -1,8 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import type { TaskSummary } from '../../models/task';
+import { ButtonHint } from '../../widgets/button_hint';
 import { useTaskNow } from '../../widgets/task_clock';
 import { taskTitleText } from '../../models/task_status';
 import { EngineBadge, StatusBadge } from '../../widgets/task_badges';
@@ -43,7 +44,7 @@ export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHe
           </IconButton>
         </Tooltip>
         {task.isActive && (
-          <Tooltip title="中止任务">
+          <ButtonHint title="中止任务">
             <IconButton
               aria-label="中止任务"
               onClick={onAbort}
@@ -51,7 +52,7 @@ export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHe
             >
               <StopCircleIcon />
             </IconButton>
-          </Tooltip>
+          </ButtonHint>
         )}
       </Box>
       {figures.length > 0 && (
