@@ -2,12 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { colorSchemesPlugin } from './scripts/color_schemes_plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts';
+import { shellFilesPlugin } from './scripts/shell_files_plugin.ts';
 import { precompressPlugin } from './server/console/precompress_plugin.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     colorSchemesPlugin(),
+    shellFilesPlugin(),
     precompressPlugin(),
     serviceWorkerPlugin('src/sw/service_worker.ts'),
   ],

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
@@ -112,6 +112,44 @@ test.describe('the shell cache', () => {
     await expect(page).toHaveTitle('Vantry');
     await expect(page.getByRole('button', { name: '配置', exact: true })).toBeVisible();
     await expect(page.getByRole('status', { name: '连接状态' })).toHaveText(/无法连接任务服务器/);
+  });
+
+  test('offline, every destination and the path picker still open: their lazily loaded code is kept too', async ({
+    page,
+  }) => {
+    await openShell(page);
+    await server.close();
+    await page.reload();
+    const nav = (label: string) => page.getByRole('button', { name: label, exact: true });
+    await nav('配置').click();
+    await expect(page.getByRole('heading', { name: '配置', exact: true })).toBeVisible();
+    await nav('历史').click();
+    await expect(page.getByRole('heading', { name: '历史会话' })).toBeVisible();
+    await nav('客户端').click();
+    await expect(page.getByRole('region', { name: '客户端', exact: true })).toBeVisible();
+    await nav('任务').click();
+    await page.getByRole('button', { name: '选择工作目录' }).click();
+    await expect(page.getByRole('dialog', { name: '选择工作目录' })).toBeVisible();
+  });
+
+  test('the service worker keeps every script and style of the build when it installs, before any is used', async ({
+    page,
+  }) => {
+    // Installed from a page that runs no console code, so nothing but the install itself fills the cache.
+    await page.goto(`${server.url}/manifest.webmanifest`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+    });
+    const cached = await page.evaluate(async () => {
+      const cache = await caches.open('vantry-shell');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    const built = (await readdir(join(folder, 'assets')))
+      .filter((name) => /\.(js|css)$/.test(name))
+      .map((name) => `/assets/${name}`);
+    expect(built.length).toBeGreaterThan(3);
+    expect(cached).toEqual(expect.arrayContaining(built));
   });
 
   test('a file opened in the tab does not replace the shell kept for offline use', async ({

@@ -16,6 +16,7 @@ const sources = [
   'scripts/service_worker_plugin.ts',
   'scripts/color_schemes_plugin.ts',
   'scripts/color_schemes.ts',
+  'scripts/shell_files_plugin.ts',
 ];
 
 async function newestChange(path: string): Promise<number> {

@@ -3,12 +3,13 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreScope } from '../providers/store_hooks';
 import { createRootStores } from '../providers/root_stores';
 import { ThemeProvider } from '../providers/theme_provider';
 import { nodeApiService } from '../test/node_api';
 import { AppTheme } from '../theme';
+import { loadLazyParts } from '../widgets/lazy_part';
 import { AppShell } from './app_shell';
 
 // Each destination is replaced by a screen that reports its mount and unmount and keeps typed text
@@ -55,6 +56,9 @@ function renderShell() {
 const sidePanel = () => document.querySelector('aside');
 const bottomBar = () => document.querySelector<HTMLElement>('nav.MuiBottomNavigation-root');
 const navigation = () => screen.getByRole('navigation', { name: '导航' });
+
+// As the shell does once the first screen is up: a tap then shows the destination at once.
+beforeAll(() => loadLazyParts());
 
 beforeEach(() => {
   lifecycle.events.length = 0;

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { ConsoleHistory } from '../providers/console_history';
 import { useReadStore, useStore } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
 import type { ConsolePlace, DestinationName } from '../services/console_address';
+import { LazyPartFallback, preloadLazyParts } from '../widgets/lazy_part';
 import { useWideLayout } from '../widgets/use_wide_layout';
 import { ConnectionBanner } from './shell/connection_banner';
 import { destinationIndex, destinations, type DestinationIndex } from './shell/destinations';
@@ -34,11 +35,14 @@ export function AppShell() {
 
   const { Screen, store } = destinations[selectedIndex];
   const Layout = wide ? WideLayout : NarrowLayout;
+  useEffect(preloadLazyParts, []);
   return (
     <Layout selectedIndex={selectedIndex} onSelect={onSelect}>
       <ConnectionBanner store={store} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Screen key={selectedIndex} />
+        <Suspense fallback={<LazyPartFallback />}>
+          <Screen key={selectedIndex} />
+        </Suspense>
       </Box>
     </Layout>
   );

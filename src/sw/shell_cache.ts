@@ -4,6 +4,8 @@ import { worker } from './worker_scope';
 // task server are never intercepted, so no task data is ever stored here.
 const shellCache = 'vantry-shell';
 const shellUrl = '/';
+// Every script and style of the build, the lazily loaded screens' too, listed by the build.
+const shellFilesUrl = '/shell-files.json';
 
 const isOwn = (url: URL) => url.origin === worker.location.origin;
 // Built scripts and styles, whose names carry a content hash.
@@ -21,13 +23,26 @@ function assetsOf(html: string): string[] {
   );
 }
 
+/** The build's list of its files; none when it cannot be read (the page's own are cached anyway). */
+async function listedShellFiles(): Promise<string[]> {
+  try {
+    const response = await fetch(shellFilesUrl, { cache: 'no-store' });
+    const files: unknown = response.ok ? await response.json() : [];
+    return Array.isArray(files)
+      ? files.filter((file): file is string => typeof file === 'string' && file.startsWith('/assets/'))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 async function cacheShell(): Promise<void> {
   const response = await fetch(shellUrl, { cache: 'no-store' });
   if (!response.ok) return;
   const cache = await caches.open(shellCache);
   const html = await response.clone().text();
   await cache.put(shellUrl, response);
-  await cache.addAll(assetsOf(html));
+  await cache.addAll([...new Set([...assetsOf(html), ...(await listedShellFiles())])]);
 }
 
 /** The network's answer, kept under `key` when `keep` accepts it; the kept copy when offline. */

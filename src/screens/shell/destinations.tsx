@@ -12,10 +12,19 @@ import type { DestinationName } from '../../services/console_address';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { StoreType } from '../../providers/store_registry';
 import { TaskProvider } from '../../providers/task_provider';
-import { ClientsScreen } from '../clients/clients_screen';
-import { HistoryScreen } from '../history/history_screen';
-import { SettingsScreen } from '../settings/settings_screen';
+import { lazyPart } from '../../widgets/lazy_part';
 import { TasksScreen } from '../tasks/tasks_screen';
+
+// The first screen is part of the page's own script; the others load after it.
+const ClientsScreen = lazyPart(() =>
+  import('../clients/clients_screen').then((module) => module.ClientsScreen),
+);
+const HistoryScreen = lazyPart(() =>
+  import('../history/history_screen').then((module) => module.HistoryScreen),
+);
+const SettingsScreen = lazyPart(() =>
+  import('../settings/settings_screen').then((module) => module.SettingsScreen),
+);
 
 export interface Destination {
   /** The first segment of the destination's addresses. */

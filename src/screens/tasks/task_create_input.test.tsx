@@ -132,7 +132,8 @@ describe('TaskCreateInput', () => {
     renderWithStores(<TaskCreateInput />, kit().server.url);
     expect(screen.queryByRole('button', { name: '清除工作目录' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: '选择工作目录' }));
-    await userEvent.type(screen.getByRole('textbox', { name: '自定义路径' }), '/srv/project{Enter}');
+    // The picker's code loads at its first use.
+    await userEvent.type(await screen.findByRole('textbox', { name: '自定义路径' }), '/srv/project{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await userEvent.type(promptField(), 'build');
     await userEvent.click(sendButton());

@@ -1,7 +1,7 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import { Box, IconButton } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
@@ -9,12 +9,16 @@ import { savedPathChoices } from '../../services/saved_connection';
 import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { ButtonHint } from '../../widgets/button_hint';
-import { PathPickerDialog } from '../../widgets/path_picker';
+import { lazyPart } from '../../widgets/lazy_part';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
 import { SelectorButton, type SelectorItem } from './selector_button';
 import { useSingleSend } from './use_single_send';
 import { fixedColors } from '../../theme/palette';
+
+const PathPickerDialog = lazyPart(() =>
+  import('../../widgets/path_picker').then((module) => module.PathPickerDialog),
+);
 
 /** "all" means no choice: nothing is sent for it and nothing is remembered. */
 const noChoice = 'all';
@@ -122,14 +126,17 @@ export function TaskCreateInput() {
         />
       </Box>
       {pickerOpen && (
-        <PathPickerDialog
-          choices={pathChoices}
-          onSelect={(path) => {
-            setWorkDir(path);
-            setPickerOpen(false);
-          }}
-          onClose={() => setPickerOpen(false)}
-        />
+        // The dialog appears over the page when loaded; until then nothing takes its place.
+        <Suspense fallback={null}>
+          <PathPickerDialog
+            choices={pathChoices}
+            onSelect={(path) => {
+              setWorkDir(path);
+              setPickerOpen(false);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+        </Suspense>
       )}
       {snackBar}
     </Box>

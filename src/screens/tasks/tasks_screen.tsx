@@ -1,19 +1,29 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { emptyIsTrue } from '../../providers/load_state';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { LazyPartFallback, lazyPart } from '../../widgets/lazy_part';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { VirtualGrid } from '../../widgets/virtual_grid';
 import { FilterBar } from './filter_bar';
 import { TaskCardItem } from './task_card_item';
 import { TaskCardList } from './task_card_list';
 import { TaskCreateInput } from './task_create_input';
-import { TaskDetailView } from './task_detail_view';
+
+const TaskDetailView = lazyPart(() => import('./task_detail_view').then((module) => module.TaskDetailView));
+
+function LazyTaskDetail({ taskId }: { taskId: string }) {
+  return (
+    <Suspense fallback={<LazyPartFallback />}>
+      <TaskDetailView taskId={taskId} />
+    </Suspense>
+  );
+}
 
 const filterStatus: Readonly<Record<TaskFilter, string | undefined>> = {
   [TaskFilter.all]: undefined,
@@ -96,7 +106,7 @@ export function TasksScreen() {
   const emptyList = emptyIsTrue(store.loadState) ? noTasks : nothing;
 
   if (!wide) {
-    if (selectedId !== undefined) return <TaskDetailView taskId={selectedId} />;
+    if (selectedId !== undefined) return <LazyTaskDetail taskId={selectedId} />;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         {filterBar}
@@ -174,7 +184,7 @@ export function TasksScreen() {
         <TaskCreateInput />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {selectedId !== undefined ? <TaskDetailView taskId={selectedId} /> : _buildGridOrEmpty(tasks)}
+        {selectedId !== undefined ? <LazyTaskDetail taskId={selectedId} /> : _buildGridOrEmpty(tasks)}
       </Box>
     </Box>
   );

@@ -1,8 +1,9 @@
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyPart } from '../lazy_part';
 
 // The Markdown renderer is large; it loads with the first agent message, not with the first screen.
-const MarkdownText = lazy(() => import('./markdown_text'));
+const MarkdownText = lazyPart(() => import('./markdown_text').then((module) => module.default));
 
 /** Markdown once the renderer has loaded; until then the same text, plain. */
 export function LazyMarkdown({ content }: { content: string }) {

@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import { lazy, type ComponentType } from 'react';
+
+// Every lazy part, so that all of them can be loaded once the first screen is up.
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A component whose code is a chunk of its own, loaded at first use or by `loadLazyParts`, whichever
+ * comes first. Once loaded it renders at once, without suspending, so a preloaded part never shows
+ * its fallback; until then it suspends (give it a Suspense boundary). A failed preload is tried again
+ * at first use; a failed load at use reaches the error boundary.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  loaders.push(loadOnce);
+  const Suspending = lazy(() => loadOnce().then((component) => ({ default: component })));
+  return function LazyPart(props: P) {
+    const Component = loaded ?? Suspending;
+    return <Component {...props} />;
+  };
+}
+
+/** Loads every lazy part now; resolves when all have loaded or failed. */
+export async function loadLazyParts(): Promise<void> {
+  await Promise.allSettled(loaders.map((load) => load()));
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 200);
+}
+
+/**
+ * Loads every lazy part once the page has loaded and the browser is idle, so that the first screen
+ * downloads only its own script and a later tap finds the part ready.
+ */
+export function preloadLazyParts(): void {
+  const start = () => whenIdle(() => void loadLazyParts());
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+const appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/**
+ * What a lazy part's place shows while its code loads: nothing at first, a spinner if it takes long,
+ * so a part that is already preloaded never flashes one.
+ */
+export function LazyPartFallback() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        animation: `${appear} 150ms 400ms both`,
+      }}
+    >
+      <CircularProgress size={28} aria-label="正在加载" />
+    </Box>
+  );
+}
