@@ -146,12 +146,12 @@ test.describe('keyboard at 1280×800', () => {
           return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
         });
       const engine = page.getByRole('combobox', { name: '引擎' });
-      // What takes the focus, and what draws the ring: a drop-down rings its whole box.
+      // What takes the focus, and what draws the ring.
       const targets = [
         [navButton(page, '客户端')],
         [page.getByRole('button', { name: '进行中', exact: true })],
         [taskList(page).getByRole('listitem').first().getByRole('button')],
-        [engine, engine.locator('xpath=..')],
+        [engine],
         [page.getByRole('button', { name: '选择工作目录' })],
       ] as const;
       // Not focused: no ring.

@@ -60,14 +60,17 @@ export async function precompressFolder(dir: string): Promise<string[]> {
  */
 export function precompressPlugin(): Plugin {
   let outDir = 'dist';
+  let written = true;
   return {
     name: 'vantry-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      written = config.build.write;
     },
     async closeBundle() {
-      await precompressFolder(join(outDir, 'assets'));
+      // A build kept in memory has nothing on disk to compress.
+      if (written) await precompressFolder(join(outDir, 'assets'));
     },
   };
 }

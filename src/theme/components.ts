@@ -27,12 +27,10 @@ const tallTapTarget = {
 // A keyboard focus ring on every control. Text fields are left out: their own frame turns to the
 // accent while they hold the focus; so are containers that take the focus only from code (a dialog's,
 // as it opens). MUI marks a control whose real input is hidden (switch, checkbox) with
-// Mui-focusVisible. A drop-down rings its whole box, not the value inside. The html prefix outweighs
-// the components' own "outline: 0".
+// Mui-focusVisible. The html prefix outweighs the components' own "outline: 0".
 const focusRingTargets = [
-  'html :focus-visible:not(input, textarea, [tabindex="-1"], .MuiSelect-select)',
+  'html :focus-visible:not(input, textarea, [tabindex="-1"])',
   'html .Mui-focusVisible',
-  'html .MuiInputBase-root:has(> .MuiSelect-select:focus-visible)',
 ].join(', ');
 
 // A card clips what lies outside it and the bottom bar meets the window's edge: their ring goes inside.

@@ -15,7 +15,8 @@ const sendButton = () => screen.getByRole('button', { name: '发送' });
 
 async function choose(selector: string, option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: selector }));
-  await userEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+  // The list's code loads when a selector first opens.
+  await userEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
 }
 
 describe('TaskCreateInput', () => {
@@ -60,7 +61,7 @@ describe('TaskCreateInput', () => {
     await waitFor(() => expect(clients.clients).toHaveLength(2));
     await userEvent.click(screen.getByRole('combobox', { name: '机器' }));
     expect(
-      within(screen.getByRole('listbox'))
+      within(await screen.findByRole('listbox'))
         .getAllByRole('option')
         .map((option) => option.textContent),
     ).toEqual(['全部', '本机', 'mac-mini', 'linux-1']);
