@@ -17,6 +17,7 @@ const sources = [
   'scripts/color_schemes_plugin.ts',
   'scripts/color_schemes.ts',
   'scripts/shell_files_plugin.ts',
+  'scripts/theme_without_css_variables_plugin.ts',
 ];
 
 async function newestChange(path: string): Promise<number> {

@@ -17,13 +17,6 @@ export interface AppColors {
   readonly menu: string;
 }
 
-// Lets a 32 px chip keep a 44 px tap target without growing visibly. Not on deletable chips, whose
-// delete icon the layer would cover.
-const tallTapTarget = {
-  position: 'relative',
-  '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -6, bottom: -6 },
-} as const;
-
 // A keyboard focus ring on every control. Text fields are left out: their own frame turns to the
 // accent while they hold the focus; so are containers that take the focus only from code (a dialog's,
 // as it opens). MUI marks a control whose real input is hidden (switch, checkbox) with
@@ -109,27 +102,6 @@ export function componentSettings(colors: AppColors): Components<Theme> {
           borderRadius: 10,
           boxShadow: 'none',
         },
-      },
-    },
-    MuiChip: {
-      styleOverrides: {
-        root: {
-          backgroundColor: colors.chip,
-          border: fieldBorder,
-          color: colors.text,
-          fontSize: 12,
-          padding: '2px 8px',
-          // A filter chip says it is chosen with aria-pressed (or aria-selected in a listbox).
-          '&[aria-pressed="true"], &[aria-selected="true"]': {
-            backgroundColor: alpha(colors.accent, opacity.strongTint),
-          },
-          '&.MuiChip-clickable:hover': { backgroundColor: colors.chip },
-          '&.MuiChip-clickable[aria-pressed="true"]:hover, &.MuiChip-clickable[aria-selected="true"]:hover': {
-            backgroundColor: alpha(colors.accent, opacity.strongTint),
-          },
-          '&.MuiChip-clickable:not(.MuiChip-deletable)': tallTapTarget,
-        },
-        label: { padding: '0 8px' },
       },
     },
     // Vertical padding only: the gutters stay MUI's 16 px, so disableGutters and disablePadding still work.

@@ -1,9 +1,11 @@
-import { Button, Snackbar } from '@mui/material';
-import { useCallback, useState, type ReactNode } from 'react';
-import { FailureText, type FailureMessage } from './failure_text';
+import { Suspense, useCallback, useState, type ReactNode } from 'react';
+import type { FailureMessage } from './failure_text';
+import { lazyPart } from './lazy_part';
 import { useWideLayout } from './use_wide_layout';
 
-const snackBarDurationMs = 4000;
+// Loaded with the other lazy parts once the page is idle, or at the first text shown.
+const SnackBarView = lazyPart(() => import('./snack_bar_view').then((module) => module.SnackBarView));
+
 // Clears the 56 px bottom navigation bar of the narrow layout; beside the side panel, MUI's own 24 px.
 // Both above the home indicator of a notched phone.
 const narrowBottomOffset = 64;
@@ -30,36 +32,19 @@ export function useSnackBar(): { readonly show: ShowSnackBar; readonly snackBar:
   const show = useCallback<ShowSnackBar>((text, detail, action) => {
     setShown((previous) => ({ text, detail, action, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
-  const action = shown?.action;
-  const snackBar = (
-    <Snackbar
-      key={shown?.serial}
-      open={shown !== undefined}
-      message={shown && <FailureText text={shown.text} detail={shown.detail} oneLineDetail />}
-      action={
-        action === undefined ? undefined : (
-          <Button
-            color="inherit"
-            sx={{ minHeight: 44, fontWeight: 600 }}
-            onClick={() => {
-              setShown(undefined);
-              action.onTap();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      autoHideDuration={snackBarDurationMs}
-      sx={{
-        bottom: `calc(${wide ? wideBottomOffset : narrowBottomOffset}px + env(safe-area-inset-bottom))`,
-        // Lets a one-line detail end in an ellipsis instead of widening the bar.
-        '& .MuiSnackbarContent-message': { minWidth: 0, overflow: 'hidden' },
-      }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setShown(undefined);
-      }}
-    />
+  const close = useCallback(() => setShown(undefined), []);
+  // Nothing is mounted until there is a text: a new serial mounts a new bar, as a closed one unmounts.
+  const snackBar = shown !== undefined && (
+    <Suspense fallback={null}>
+      <SnackBarView
+        key={shown.serial}
+        text={shown.text}
+        detail={shown.detail}
+        action={shown.action}
+        bottomOffset={wide ? wideBottomOffset : narrowBottomOffset}
+        onClose={close}
+      />
+    </Suspense>
   );
   return { show, snackBar };
 }
