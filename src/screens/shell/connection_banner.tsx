@@ -1,5 +1,5 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import type { LoadState, ReportsLoad } from '../../providers/load_state';
@@ -56,16 +56,27 @@ export function ConnectionBanner({ store }: { store: StoreType<ChangeNotifier & 
       <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'inherit' }} noWrap>
         {bannerText(error)}
       </Typography>
-      <Button
-        size="small"
-        color="inherit"
+      {/* A plain button drawn as a small text button: MUI's Button is a large share of the first screen. */}
+      <ButtonBase
         disabled={retrying}
         onClick={() => void retry()}
-        startIcon={retrying ? <CircularProgress size={14} color="inherit" /> : undefined}
-        sx={{ minHeight: 36, flexShrink: 0 }}
+        sx={(theme) => ({
+          minHeight: 36,
+          flexShrink: 0,
+          gap: 1,
+          px: 1,
+          borderRadius: '4px',
+          fontFamily: theme.typography.fontFamily,
+          fontSize: 13,
+          fontWeight: 500,
+          color: 'inherit',
+          '&:hover': { bgcolor: theme.palette.action.hover },
+          '&.Mui-disabled': { opacity: 0.6 },
+        })}
       >
+        {retrying && <CircularProgress size={14} color="inherit" />}
         重试
-      </Button>
+      </ButtonBase>
     </Box>
   );
 }

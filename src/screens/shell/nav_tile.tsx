@@ -1,6 +1,5 @@
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
 import { opacity } from '../../theme/palette';
 import { primaryAt } from '../../theme/theme_colors';
@@ -12,30 +11,39 @@ export interface NavTileProps {
   readonly onTap: () => void;
 }
 
-/** One destination in the side panel. */
+/** One destination in the side panel: a plain button, as light as the first screen needs. */
 export function NavTile({ icon, label, selected, onTap }: NavTileProps) {
   const selectedColor = selected ? 'primary.main' : undefined;
   return (
-    <ListItemButton
-      dense
-      selected={selected}
+    <ButtonBase
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
       sx={(theme) => ({
         mx: 1,
+        px: 2,
+        minHeight: 44,
+        justifyContent: 'flex-start',
         borderRadius: '8px',
-        '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: primaryAt(theme, opacity.navSelected) },
+        fontFamily: theme.typography.fontFamily,
+        fontSize: 14,
+        fontWeight: selected ? 600 : 400,
+        color: selectedColor ?? 'text.primary',
+        bgcolor: selected ? primaryAt(theme, opacity.navSelected) : undefined,
+        '&:hover': { bgcolor: selected ? primaryAt(theme, opacity.navSelected) : theme.palette.action.hover },
       })}
     >
-      <ListItemIcon sx={{ minWidth: 32, color: selectedColor, '& svg': { fontSize: 20 } }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText
-        primary={label}
-        slotProps={{
-          primary: { sx: { fontSize: 14, fontWeight: selected ? 600 : 400, color: selectedColor } },
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-flex',
+          minWidth: 32,
+          color: selectedColor ?? 'action.active',
+          '& svg': { fontSize: 20 },
         }}
-      />
-    </ListItemButton>
+      >
+        {icon}
+      </Box>
+      {label}
+    </ButtonBase>
   );
 }

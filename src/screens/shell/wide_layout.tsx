@@ -1,6 +1,5 @@
 import TerminalIcon from '@mui/icons-material/Terminal';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 // Only the version is bundled: Vite builds each field of a JSON module as its own export.
 import { version } from '../../../package.json';
@@ -34,7 +33,7 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
             Vantry
           </Typography>
         </Box>
-        <List component="nav" aria-label="导航" dense disablePadding sx={{ display: 'grid', gap: 0.5 }}>
+        <Box component="nav" aria-label="导航" sx={{ display: 'grid', gap: 0.5 }}>
           {destinations.map(({ label, Icon }, index) => (
             <NavTile
               key={label}
@@ -44,7 +43,7 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
               onTap={() => onSelect(index as DestinationIndex)}
             />
           ))}
-        </List>
+        </Box>
         <Box sx={{ flex: 1 }} />
         <ThemeToggle />
         <Typography variant="labelSmall" sx={{ display: 'block', px: 2, pt: 1, pb: 2 }}>
