@@ -10,20 +10,10 @@ export default defineConfig({
   plugins: [
     react(),
     colorSchemesPlugin(),
-import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts';
-import { shellFilesPlugin } from './scripts/shell_files_plugin.ts';
-import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables_plugin.ts';
-import { precompressPlugin } from './server/console/precompress_plugin.ts';
-
-export default defineConfig({
-  plugins: [
-    react(),
-    colorSchemesPlugin(),
     themeWithoutCssVariablesPlugin(),
     shellFilesPlugin(),
     precompressPlugin(),
     serviceWorkerPlugin('src/sw/service_worker.ts'),
-  ],
   ],
   // Benchmark builds turn render counting on (see src/utils/render_count.ts).
   define: { __RENDER_COUNTS__: 'false' },

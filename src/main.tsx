@@ -3,6 +3,7 @@ import { ConsoleHistory } from './providers/console_history';
 import { NotificationProvider } from './providers/notification_provider';
 import { createRootStores } from './providers/root_stores';
 import { StoreScope } from './providers/store_hooks';
+import { ThemeProvider } from './providers/theme_provider';
 import { openTasksAskedByWorker, registerServiceWorker } from './service_worker';
 import { choosePlainClient } from './services/browser_http';
 import { apiServiceFromSavedSettings } from './services/saved_connection';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   // Notifications work on every destination, so they start with the page, not with a screen.
   void registry.lookup(NotificationProvider).start();
   openTasksAskedByWorker(registry.lookup(ConsoleHistory));
+  // The stored theme is read before the first frame: a dark console must never start light.
+  await registry.lookup(ThemeProvider).ready;
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   createRoot(container).render(
