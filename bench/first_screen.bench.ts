@@ -2,12 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import type { Bench } from './bench';
 import { firstScreenBudgetKb, firstScreenScripts } from './first_screen_scripts';
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-/** Prints the script the first screen downloads, per file and in total, from a fresh production build. */
-export default async function firstScreen(): Promise<void> {
+/**
+ * The script the first screen downloads, from a fresh production build: per file (printed) and in
+ * total, gzip against its budget, brotli and uncompressed for reference.
+ */
+export default async function firstScreen({ report }: Bench): Promise<void> {
   const dist = await mkdtemp(path.join(tmpdir(), 'vantry-first-screen-'));
   try {
     await build({ logLevel: 'silent', build: { outDir: dist, emptyOutDir: true } });
@@ -18,11 +22,15 @@ export default async function firstScreen(): Promise<void> {
       );
     }
     const total = (pick: (script: (typeof scripts)[number]) => number) =>
-      scripts.reduce((sum, script) => sum + pick(script), 0);
-    console.log(
-      `first screen script: gzip ${kb(total((script) => script.gzipBytes))} (budget ${firstScreenBudgetKb} kB), ` +
-        `brotli ${kb(total((script) => script.brotliBytes))}, uncompressed ${kb(total((script) => script.bytes))}`,
+      scripts.reduce((sum, script) => sum + pick(script), 0) / 1000;
+    report.bound(
+      'first screen script, gzip as sent',
+      [total((script) => script.gzipBytes)],
+      firstScreenBudgetKb,
+      'kB',
     );
+    report.figure('first screen script, brotli', [total((script) => script.brotliBytes)], 'kB');
+    report.figure('first screen script, uncompressed', [total((script) => script.bytes)], 'kB');
   } finally {
     await rm(dist, { recursive: true, force: true });
   }
