@@ -66,8 +66,9 @@ const places = {
     await expect(page.getByRole('heading', { name: '历史会话' })).toBeVisible();
     await expect(conversationPage(page)).toHaveCount(0);
   },
+  // Exact: the replayed Markdown may hold headings that begin with the title.
   conversation: (title: string) => async (page: Page) =>
-    expect(conversationPage(page).getByRole('heading', { name: title })).toBeVisible(),
+    expect(conversationPage(page).getByRole('heading', { name: title, exact: true })).toBeVisible(),
   settings: async (page: Page) => expect(page.getByRole('heading', { name: '配置', level: 1 })).toBeVisible(),
 };
 

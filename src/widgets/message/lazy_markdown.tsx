@@ -1,9 +1,8 @@
 import Typography from '@mui/material/Typography';
-import { Suspense } from 'react';
-import { lazyPart } from '../lazy_part';
+import { lazy, Suspense } from 'react';
 
 // The Markdown renderer is large; it loads with the first agent message, not with the first screen.
-const MarkdownText = lazyPart(() => import('./markdown_text').then((module) => module.default));
+const MarkdownText = lazy(() => import('./markdown_text'));
 
 /** Markdown once the renderer has loaded; until then the same text, plain. */
 export function LazyMarkdown({ content }: { content: string }) {
