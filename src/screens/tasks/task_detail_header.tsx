@@ -38,11 +38,11 @@ export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHe
         <Typography variant="labelSmall" noWrap sx={{ maxWidth: '30%' }}>
           {task.clientId}
         </Typography>
-        <Tooltip title="在任务中查找">
+        <ButtonHint title="在任务中查找">
           <IconButton aria-label="查找" onClick={onFind} sx={{ width: 44, height: 44 }}>
             <SearchIcon />
           </IconButton>
-        </Tooltip>
+        </ButtonHint>
         {task.isActive && (
           <ButtonHint title="中止任务">
             <IconButton
