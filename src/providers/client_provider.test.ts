@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentClient } from '../models/client';
 import { json, type ScriptedResponse } from '../test/http_test_server';
 import { deferred, recordNotifications, until } from '../test/notifications';
+import { fakeTiming } from '../test/fake_timing';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { ClientProvider } from './client_provider';
 import { nodeApiService } from '../test/node_api';
@@ -57,6 +58,7 @@ describe('polling', () => {
     store.startPolling();
     expect(store.pollerCount).toBe(2);
     expect(polls.started()).toBe(1);
+    await until(() => polls.finished() === 1);
 
     store.stopPolling();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -79,7 +81,21 @@ describe('polling', () => {
     store.startPolling();
     expect(store.pollerCount).toBe(1);
     expect(polls.started()).toBe(1);
+    // The next poll is timed from the end of this one.
+    await until(() => polls.finished() === 1);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('polls nothing while the page is hidden, and at once when it shows', async () => {
+    const timing = fakeTiming();
+    const paged = new ClientProvider(nodeApiService(server.url), timing);
+    timing.visibility.set(false);
+    paged.startPolling();
+    timing.scheduler.advance(60_000);
+    expect(server.requests).toHaveLength(0);
+    timing.visibility.set(true);
+    await until(() => server.requests.length === 1 && !paged.loading);
+    paged.dispose();
   });
 
   it('stops its timer when the store is disposed', () => {
@@ -104,24 +120,22 @@ describe('a poll', () => {
     expect(names(store.clients)).toEqual(['m1']);
   });
 
-  it('does not wait for a slow one: the last to complete decides, the first clears loading', async () => {
+  it('never overlaps a slow one: the next is timed from its end', async () => {
     const slowAnswer = deferred<ScriptedResponse>();
-    server.respondWith(() => slowAnswer.promise, machines('fast'));
-    const seen = recordNotifications(store, (s) => ({ loading: s.loading, clients: names(s.clients) }));
+    server.respondWith(() => slowAnswer.promise, machines('next'));
+    const polls = watchPolls(store);
 
     store.startPolling();
     await until(() => server.requests.length === 1);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await until(() => seen.length === 3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.requests).toHaveLength(1);
     slowAnswer.resolve(machines('slow'));
-    await until(() => seen.length === 4);
+    await until(() => polls.finished() === 1);
+    expect(names(store.clients)).toEqual(['slow']);
 
-    expect(seen).toEqual([
-      { loading: true, clients: [] },
-      { loading: true, clients: [] },
-      { loading: false, clients: ['fast'] },
-      { loading: false, clients: ['slow'] },
-    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => polls.finished() === 2);
+    expect(names(store.clients)).toEqual(['next']);
   });
 
   it('hands out a fixed list that keeps what it held when taken', async () => {
