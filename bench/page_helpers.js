@@ -15,9 +15,10 @@ function appeared(selector) {
   });
 }
 
-/** The innermost button-like element whose text includes `text`. */
-function tappable(text) {
-  const candidates = [...document.querySelectorAll('button, [role="button"], a')].filter((element) =>
+/** The innermost button-like element whose text includes `text`, inside `within` when given. */
+function tappable(text, within = 'body') {
+  const scope = document.querySelector(within);
+  const candidates = [...scope.querySelectorAll('button, [role="button"], a')].filter((element) =>
     element.textContent.includes(text),
   );
   const target = candidates.at(-1);
@@ -54,12 +55,12 @@ window.__bench = {
   nextPaint,
   quiet,
   appeared,
-  tapOnly(text) {
-    tappable(text).click();
+  tapOnly(text, within) {
+    tappable(text, within).click();
   },
-  /** Taps the element reading `text`; ms until `ready` is in the page and painted. */
-  async tap(text, ready) {
-    const target = tappable(text);
+  /** Taps the element reading `text` (inside `within`); ms until `ready` is in the page and painted. */
+  async tap(text, ready, within) {
+    const target = tappable(text, within);
     const started = performance.now();
     target.click();
     await appeared(ready);

@@ -11,7 +11,9 @@ export function median(values: readonly number[]): number {
 interface Goal {
   readonly name: string;
   readonly measured: number;
-  readonly atMost: number;
+  /** The bound, and whether the measured value must equal it rather than stay at or below it. */
+  readonly target: number;
+  readonly exact: boolean;
   readonly unit: string;
   readonly detail: string;
 }
@@ -40,7 +42,8 @@ export class Report {
     this._goals.push({
       name,
       measured: top / bottom,
-      atMost,
+      target: atMost,
+      exact: false,
       unit: '×',
       detail: `${top.toFixed(1)} / ${bottom.toFixed(1)} (n=${numerator.length}/${denominator.length})`,
     });
@@ -48,7 +51,26 @@ export class Report {
 
   /** The median of `values`, which should be at most `atMost` `unit`. */
   bound(name: string, values: readonly number[], atMost: number, unit: string): void {
-    this._goals.push({ name, measured: median(values), atMost, unit, detail: `n=${values.length}` });
+    this._goals.push({
+      name,
+      measured: median(values),
+      target: atMost,
+      exact: false,
+      unit,
+      detail: `n=${values.length}`,
+    });
+  }
+
+  /** The median of `values`, which should be exactly `expected` `unit`. */
+  exactly(name: string, values: readonly number[], expected: number, unit: string): void {
+    this._goals.push({
+      name,
+      measured: median(values),
+      target: expected,
+      exact: true,
+      unit,
+      detail: `n=${values.length}, all: ${values.join(' ')}`,
+    });
   }
 
   /** A measurement for reference, printed as its median, 95th percentile and maximum. */
@@ -67,10 +89,12 @@ export class Report {
       const width = Math.max(...this._goals.map((goal) => goal.name.length));
       console.log('\ngoals (medians of one run):');
       for (const goal of this._goals) {
-        const met = goal.measured <= goal.atMost ? 'met' : 'NOT MET';
+        const met = (goal.exact ? goal.measured === goal.target : goal.measured <= goal.target)
+          ? 'met'
+          : 'NOT MET';
         console.log(
           `  ${goal.name.padEnd(width)}  ${shown(goal.measured, goal.unit).padStart(9)}  ` +
-            `≤ ${shown(goal.atMost, goal.unit).padEnd(8)} ${met.padEnd(7)}  ${goal.detail}`,
+            `${goal.exact ? '=' : '≤'} ${shown(goal.target, goal.unit).padEnd(8)} ${met.padEnd(7)}  ${goal.detail}`,
         );
       }
     }

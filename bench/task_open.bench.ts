@@ -118,7 +118,7 @@ export default async function taskOpen(bench: Bench): Promise<void> {
   report.ratio('one more message: 10,000 ÷ 100 present', large.append, small.append, 1.3);
   report.ratio('JS heap after opening: 10,000 ÷ 100 messages', large.heap, small.heap, 1.3);
   report.bound('unchanged reload of 10,000 messages: longest task', large.reloadLongest, 50, 'ms');
-  report.bound('unchanged reload of 10,000 messages: rows rendered', large.reloadRows, 0, 'rows');
+  report.exactly('unchanged reload of 10,000 messages: rows rendered', large.reloadRows, 0, 'rows');
   for (const [index, size] of sizes.entries()) {
     const of = figures[index]!;
     report.figure(`open a ${size}-message task (tap to first row painted)`, of.open);

@@ -69,21 +69,35 @@ function readList(json: JsonObject, key: string): readonly JsonValue[] | undefin
   throw mismatch(key, 'a list', value);
 }
 
+/** The list under `key`, each element checked to be an object; none when missing or null. */
+export function readObjectList(json: JsonObject, key: string): readonly JsonObject[] {
+  const list = readList(json, key) ?? [];
+  list.forEach((element, index) => {
+    if (!isJsonObject(element))
+      throw new JsonFieldError(`"${key}[${index}]" must be an object, not ${describe(element)}`);
+  });
+  return list as readonly JsonObject[];
+}
+
+/** Element `index` of the list under `key`, parsed by `parse`; a field error names the element. */
+export function parseElement<T>(
+  key: string,
+  index: number,
+  element: JsonObject,
+  parse: (json: JsonObject) => T,
+): T {
+  try {
+    return parse(element);
+  } catch (error) {
+    if (error instanceof JsonFieldError) throw new JsonFieldError(`${key}[${index}]: ${error.message}`);
+    throw error;
+  }
+}
+
 /** The list under `key`, each element an object parsed by `parse`, in order; frozen. */
 export function readRecords<T>(json: JsonObject, key: string, parse: (json: JsonObject) => T): readonly T[] {
-  const list = readList(json, key) ?? [];
   return Object.freeze(
-    list.map((element, index) => {
-      const where = `${key}[${index}]`;
-      if (!isJsonObject(element))
-        throw new JsonFieldError(`"${where}" must be an object, not ${describe(element)}`);
-      try {
-        return parse(element);
-      } catch (error) {
-        if (error instanceof JsonFieldError) throw new JsonFieldError(`${where}: ${error.message}`);
-        throw error;
-      }
-    }),
+    readObjectList(json, key).map((element, index) => parseElement(key, index, element, parse)),
   );
 }
 

@@ -34,7 +34,7 @@ describe('record classes', () => {
     const full = new Full(fullShape, object('{"id": "a", "size": {"width": 3}, "items": [{}], "note": "n"}'));
     expect(full).toBeInstanceOf(Base);
     expect([full.id, full.width, full.note, full.label]).toEqual(['a', 3, 'n', 'a:3']);
-    expect(full.items).toEqual([new Item({ name: 'unnamed' })]);
+    expect([...full.items]).toEqual([new Item({ name: 'unnamed' })]);
     expect(Object.isFrozen(full)).toBe(true);
   });
 

@@ -1,5 +1,6 @@
-import { readBool, readInt, readObject, readRecords, readString, requireString } from './json';
+import { readBool, readInt, readObject, readString, requireString } from './json';
 import type { JsonObject } from './json_value';
+import { LazyRecords } from './lazy_records';
 
 // A record is described once, as a map from field name to Field: how the field is read from JSON and
 // what it holds when the JSON has none. The record's class, its constructor's argument, its reader
@@ -84,15 +85,21 @@ export function trueOnlyField(): Field<boolean, boolean, false> {
   return field((json, key) => json[key] === true, false, false);
 }
 
-const noElements: readonly never[] = Object.freeze([]);
+const noElements = LazyRecords.of<never>([]);
 
-/** A list of objects, each parsed by `parse`; kept frozen. */
-export function listField<T>(parse: (json: JsonObject) => T): Field<readonly T[], readonly T[], false> {
-  return field(
-    (json, key) => readRecords(json, key, parse),
+/**
+ * A list of objects, each checked by `check` at once and parsed by `parse` when first read (see
+ * LazyRecords); records given are kept.
+ */
+export function listField<T>(
+  parse: (json: JsonObject) => T,
+  check: (json: JsonObject) => void = parse,
+): Field<LazyRecords<T> | readonly T[], LazyRecords<T>, false> {
+  return field<LazyRecords<T> | readonly T[], LazyRecords<T>, false>(
+    (json, key) => LazyRecords.read(json, key, parse, check),
     noElements,
     false,
-    (list) => (Object.isFrozen(list) ? list : Object.freeze([...list])),
+    (list) => (list instanceof LazyRecords ? list : LazyRecords.of(list)),
   );
 }
 
@@ -141,6 +148,16 @@ export class RecordShape<S extends Shape> {
       const source = each.within === undefined ? json : (readObject(json, each.within) ?? {});
       const value = each.read(source, name);
       into[name] = value === undefined ? each.fallback : each.keep === undefined ? value : each.keep(value);
+    }
+  }
+
+  /** Runs every field's reader and keeps nothing: what `readInto` would throw, without a record. */
+  check(json: JsonObject): void {
+    const { names, fields, checkedKeys, checkedReaders } = this;
+    for (let i = 0; i < checkedKeys.length; i += 1) checkedReaders[i]!(json, checkedKeys[i]!);
+    for (let i = 0; i < names.length; i += 1) {
+      const each = fields[i]!;
+      each.read(each.within === undefined ? json : (readObject(json, each.within) ?? {}), names[i]!);
     }
   }
 

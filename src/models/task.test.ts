@@ -125,7 +125,7 @@ describe('TaskDetail', () => {
     );
     expect(detail.status).toBe('awaiting_approval');
     expect(detail.tokens).toBe(5);
-    expect(detail.messages).toEqual([
+    expect([...detail.messages]).toEqual([
       new MessageBlock({ role: 'user', content: 'hi' }),
       new MessageBlock({ type: 'tool_use', toolName: 'Bash', toolInput: 'ls', toolResult: 'a.txt' }),
     ]);
@@ -139,7 +139,7 @@ describe('TaskDetail', () => {
     'has no messages and no approval for %s',
     (json) => {
       const detail = TaskDetail.fromJson(object(json));
-      expect(detail.messages).toEqual([]);
+      expect([...detail.messages]).toEqual([]);
       expect(detail.approval).toBeUndefined();
     },
   );

@@ -82,7 +82,8 @@ export class MessageBlock extends recordClass(blockShape) {
 }
 
 const detailShape = summaryShape.extend({
-  messages: listField(MessageBlock.fromJson),
+  // Each message is checked at once and built when its row is drawn.
+  messages: listField(MessageBlock.fromJson, (json) => blockShape.check(json)),
   approval: objectField(),
 });
 

@@ -39,7 +39,9 @@ describe('following the shown task', () => {
 
     answer = () => task('running', ['step one']);
     await tick(2000, 2);
-    expect(store.loadedTasks.get('t1')?.messages.map((message) => message.content)).toEqual(['step one']);
+    expect([...(store.loadedTasks.get('t1')?.messages ?? [])].map((message) => message.content)).toEqual([
+      'step one',
+    ]);
 
     answer = () => task('completed', ['step one', 'done']);
     timing.scheduler.advance(2000);

@@ -98,7 +98,9 @@ describe('loadTaskDetail', () => {
 
     expect(server.requests[0]?.url).toBe('/api/tasks/a');
     expect(seen).toEqual([['opened a', 'listed b']]);
-    expect(store.loadedTasks.get('a')?.messages.map((message) => message.content)).toEqual(['hello']);
+    expect([...(store.loadedTasks.get('a')?.messages ?? [])].map((message) => message.content)).toEqual([
+      'hello',
+    ]);
   });
 
   it('appends a task the list does not hold, under the id that was asked for', async () => {
@@ -235,10 +237,10 @@ describe('approval requests to ask', () => {
     const approval = store.approvalToAsk('t1');
     if (approval === undefined) throw new Error('no request to answer');
     server.respondWith(json({}), json({ id: 't1', status: 'awaiting_approval', approval }));
-    const before = store.version;
+    const sent = server.requests.length;
     await store.answerApproval('t1', approval, approved, approved ? undefined : 'no');
-    // The reload that follows the decision.
-    await until(() => store.version > before);
+    // The reload that follows the decision (it brings the task as held, so it notifies no one).
+    await until(() => server.requests.length === sent + 2);
   };
   const asked = () => store.approvalToAsk('t1');
 
@@ -320,5 +322,68 @@ describe('selection and read-only views', () => {
     expect(summary).not.toBeInstanceOf(TaskDetail);
     expect(summary.toJson()).toEqual(detail.toJson());
     expect(Object.values(summary.toJson()).every((value) => value !== null)).toBe(true);
+  });
+});
+
+describe('reloads keep the objects of what did not change', () => {
+  const detail = (count: number, fields: object = {}) =>
+    json({
+      id: 'a',
+      title: 'opened a',
+      ...fields,
+      messages: Array.from({ length: count }, (_, i) => ({ content: `m${i}` })),
+      approval: { payload: { n: 1.5 } },
+    });
+
+  it('keeps every summary whose fields are unchanged and replaces the changed one', async () => {
+    server.respondWith(
+      list({ id: 'a', tokens: 1 }, { id: 'b', tokens: 1 }),
+      list({ id: 'a', tokens: 1 }, { id: 'b', tokens: 2 }),
+    );
+    await store.loadTasks();
+    const [a, b] = [store.tasks.get('a'), store.tasks.get('b')];
+    await store.loadTasks();
+    expect(store.tasks.get('a')).toBe(a);
+    expect(store.tasks.get('b')).not.toBe(b);
+    expect(store.tasks.get('b')?.tokens).toBe(2);
+  });
+
+  it('keeps the detail, its messages and its summary of a task that comes back as held, and notifies no one', async () => {
+    server.respondWith(detail(3), detail(3));
+    await store.loadTaskDetail('a');
+    const [held, summary] = [store.loadedTasks.get('a'), store.tasks.get('a')];
+    const seen = recordNotifications(store, (s) => s.version);
+
+    await store.loadTaskDetail('a');
+
+    expect(store.loadedTasks.get('a')).toBe(held);
+    expect(store.tasks.get('a')).toBe(summary);
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the records of the earlier messages when messages were added', async () => {
+    server.respondWith(detail(3), detail(5));
+    await store.loadTaskDetail('a');
+    const [held, summary] = [store.loadedTasks.get('a'), store.tasks.get('a')];
+    const second = held?.messages.at(1);
+
+    await store.loadTaskDetail('a');
+
+    const next = store.loadedTasks.get('a');
+    expect(next).not.toBe(held);
+    expect(next?.messages.length).toBe(5);
+    expect(next?.messages.at(1)).toBe(second);
+    expect(next?.messages.at(4)?.content).toBe('m4');
+    expect(store.tasks.get('a')).toBe(summary);
+  });
+
+  it('replaces the summary and keeps the messages when only a summary field changed', async () => {
+    server.respondWith(detail(3), detail(3, { status: 'completed' }));
+    await store.loadTaskDetail('a');
+    const held = store.loadedTasks.get('a');
+    await store.loadTaskDetail('a');
+    expect(store.loadedTasks.get('a')).not.toBe(held);
+    expect(store.loadedTasks.get('a')?.messages).toBe(held?.messages);
+    expect(store.tasks.get('a')?.status).toBe('completed');
   });
 });

@@ -1,10 +1,11 @@
 import { jsonKey, type JsonObject } from '../models/json_value';
-import { TaskSummary, type TaskDetail } from '../models/task';
+import { TaskDetail, TaskSummary } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ApiException } from '../services/api_errors';
 import { pageTiming, type PageTiming } from '../utils/page_timing';
 import { ChangeNotifier } from './change_notifier';
 import { FrozenMap } from './frozen_map';
+import { kept } from './kept_record';
 import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad } from './load_state';
 import { LiveReload, type ReloadOutcome, type Release } from './live_reload';
 
@@ -234,7 +235,10 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
     this.notifyListeners();
     try {
       const summaries = await this.api.getTasks(status);
-      this._summaries = new FrozenMap(summaries.map((summary) => [summary.id, summary] as const));
+      const previous = this._summaries;
+      this._summaries = new FrozenMap(
+        summaries.map((summary) => [summary.id, kept(previous.get(summary.id), summary)] as const),
+      );
       this._listLoad = loadSucceeded();
       return true;
     } catch (error) {
@@ -257,17 +261,27 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   }
 
   private async _fetchDetail(id: string): Promise<ReloadOutcome> {
-    let detail: TaskDetail;
+    let fetched: TaskDetail;
     try {
-      detail = await this.api.getTask(id);
+      fetched = await this.api.getTask(id);
     } catch (error) {
       return this._detailFailed(id, error);
     }
-    this._missing.delete(id);
-    this._detailErrors.delete(id);
-    this._details = this._details.with(id, detail);
-    this._summaries = this._summaries.with(id, this._summaryFromDetail(detail));
-    this.notifyListeners();
+    const wasMissing = this._missing.delete(id);
+    const hadFailed = this._detailErrors.delete(id);
+    // What did not change keeps its objects; a task that comes back as held notifies no one.
+    const previous = this._details.get(id);
+    const messages = fetched.messages.reusing(previous?.messages);
+    const detail = kept(
+      previous,
+      messages === fetched.messages ? fetched : new TaskDetail({ ...fetched, messages }),
+    );
+    const summary = kept(this._summaries.get(id), this._summaryFromDetail(detail));
+    if (wasMissing || hadFailed || detail !== previous || summary !== this._summaries.get(id)) {
+      this._details = this._details.with(id, detail);
+      this._summaries = this._summaries.with(id, summary);
+      this.notifyListeners();
+    }
     return detail.isUnfinished ? 'again' : 'finished';
   }
 

@@ -164,7 +164,7 @@ describe('results', () => {
       (a) => a.getTask('t1'),
     );
     expect(detail).toBeInstanceOf(TaskDetail);
-    expect(detail.messages).toEqual([
+    expect([...detail.messages]).toEqual([
       new MessageBlock({ role: 'assistant', type: 'text', content: 'hello' }),
     ]);
     expect(detail.approval).toEqual({ reason: 'rm' });

@@ -145,7 +145,10 @@ describe('ChatStream', () => {
     const { rerender } = renderStream();
     await screen.findByText('message 9');
     await scrollTo(list(), 500);
+    // A reload that changes nothing redraws nothing: the button comes with the next message.
     await load(10);
+    expect(jumpButton()).not.toBeInTheDocument();
+    await load(11);
     expect(jumpButton()).toBeInTheDocument();
     const offset = list().scrollTop;
     rerender(streamOf('t2'));

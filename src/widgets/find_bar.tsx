@@ -11,9 +11,10 @@ import type { MessageListController } from './message_list_controller';
 import { TaskFinder } from './task_finder';
 import { fixedColors, opacity } from '../theme/palette';
 import { textAt } from '../theme/theme_colors';
+import type { IndexedList } from '../utils/indexed_list';
 
 interface FindBarProps {
-  readonly messages: readonly MessageBlock[];
+  readonly messages: IndexedList<MessageBlock>;
   readonly controller: MessageListController;
   readonly onHit: (hit: FindHit | undefined) => void;
   readonly onClose: () => void;

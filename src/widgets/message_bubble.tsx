@@ -9,6 +9,7 @@ import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
 import { fixedColors } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
+import type { IndexedList } from '../utils/indexed_list';
 import { countRender } from '../utils/render_count';
 
 interface AvatarProps {
@@ -133,8 +134,8 @@ function Bubble({ block, continuesRun = false }: BubbleProps) {
 }
 
 /** Whether the message at `index` is an agent row that follows another one. */
-export function continuesAgentRun(messages: readonly MessageBlock[], index: number): boolean {
-  return index > 0 && messages[index]?.role !== 'user' && messages[index - 1]?.role !== 'user';
+export function continuesAgentRun(messages: IndexedList<MessageBlock>, index: number): boolean {
+  return index > 0 && messages.at(index)?.role !== 'user' && messages.at(index - 1)?.role !== 'user';
 }
 
 // A reloaded task brings new block objects with the same fields; those rows need no redraw.

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { MessageBlock } from '../models/task';
 import { fixedColors } from '../theme/palette';
+import type { IndexedList } from '../utils/indexed_list';
 import { continuesAgentRun, MessageBubble } from './message_bubble';
 import { MessageListController } from './message_list_controller';
 import { VirtualRows, type VirtualRowsHandle } from './virtual_rows';
@@ -18,7 +19,7 @@ export function useMessageListController(): MessageListController {
 }
 
 interface MessageListProps {
-  readonly messages: readonly MessageBlock[];
+  readonly messages: IndexedList<MessageBlock>;
   /**
    * New messages are followed only while the end is at most this many px below the view; without
    * it, every new message glides the list to its end.
@@ -33,7 +34,7 @@ interface MessageListProps {
 }
 
 interface MessageColumnProps {
-  readonly messages: readonly MessageBlock[];
+  readonly messages: IndexedList<MessageBlock>;
   readonly controller: MessageListController;
   readonly ariaLabel: string | undefined;
   readonly testId: string | undefined;

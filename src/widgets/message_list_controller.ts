@@ -145,7 +145,10 @@ export class MessageListController {
     const element = this._element;
     if (element === null) return;
     this._stopAnimation();
-    const from = element.scrollTop;
+    // A glide covers at most one screen: from farther away the list first jumps to one screen
+    // above the end, so a fast stream of rows keeps its end in view.
+    const from = Math.max(element.scrollTop, maxScrollExtent(element) - element.clientHeight);
+    element.scrollTop = from;
     const started = performance.now();
     const step = () => {
       const t = Math.min(1, (performance.now() - started) / durationMs);

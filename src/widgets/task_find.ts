@@ -1,4 +1,5 @@
 import type { MessageBlock } from '../models/task';
+import type { IndexedList } from '../utils/indexed_list';
 
 /** The texts of a message that find in a task looks through. */
 export type FindField = 'content' | 'toolInput' | 'toolResult';
@@ -44,12 +45,12 @@ function searchedTexts(block: MessageBlock): LoweredTexts {
 }
 
 /** Every occurrence of `query` in the messages, ignoring case; the query is plain text. */
-export function findInMessages(messages: readonly MessageBlock[], query: string): FindResult {
+export function findInMessages(messages: IndexedList<MessageBlock>, query: string): FindResult {
   const needle = query.toLowerCase();
   const matches: FindMatch[] = [];
   if (needle === '') return { matches, capped: false };
   for (let index = 0; index < messages.length; index++) {
-    for (const [field, text] of searchedTexts(messages[index]!)) {
+    for (const [field, text] of searchedTexts(messages.at(index)!)) {
       let occurrence = 0;
       for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
         if (matches.length === findMatchLimit) return { matches, capped: true };

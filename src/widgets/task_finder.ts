@@ -3,6 +3,7 @@ import { rangeOfOccurrence, showFindHighlight } from './find_highlight';
 import type { FindHit } from './message/find_hit';
 import type { MessageListController } from './message_list_controller';
 import { findInMessages, type FindMatch, type FindResult } from './task_find';
+import type { IndexedList } from '../utils/indexed_list';
 
 /** Typing settles this long before the messages are searched. */
 export const findDebounceMs = 150;
@@ -30,7 +31,7 @@ const empty: FindResult = { matches: [], capped: false };
  */
 export class TaskFinder {
   private _state: FinderState = { query: '', searched: '', result: empty, position: undefined };
-  private _messages: readonly MessageBlock[] = [];
+  private _messages: IndexedList<MessageBlock> = [];
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _frame: number | undefined;
   private readonly _listeners = new Set<() => void>();
@@ -50,7 +51,7 @@ export class TaskFinder {
   };
 
   /** New messages change the count, not the current step. */
-  setMessages(messages: readonly MessageBlock[]): void {
+  setMessages(messages: IndexedList<MessageBlock>): void {
     if (messages === this._messages) return;
     this._messages = messages;
     const { searched, position } = this._state;
@@ -104,7 +105,7 @@ export class TaskFinder {
   private _reveal(match: FindMatch): void {
     this._stopRevealing();
     showFindHighlight(undefined);
-    const block = this._messages[match.index];
+    const block = this._messages.at(match.index);
     if (block === undefined) return;
     const text = this._state.searched;
     this._onHit({ block, field: match.field });

@@ -1,6 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useImperativeHandle, type Key, type ReactNode, type Ref } from 'react';
+import type { IndexedList } from '../utils/indexed_list';
 
 /** What an owner can ask of the rows once they are built. */
 export interface VirtualRowsHandle {
@@ -9,7 +10,7 @@ export interface VirtualRowsHandle {
 }
 
 export interface VirtualRowsProps<T> {
-  readonly items: readonly T[];
+  readonly items: IndexedList<T>;
   /** The scrolling element around the rows; the caller owns it with its roles, padding and refs. */
   readonly scroller: HTMLElement | null;
   readonly estimatedHeight: number;
@@ -51,7 +52,7 @@ export function VirtualRows<T>({
     getItemKey:
       itemKey &&
       ((index) => {
-        const item = items[index];
+        const item = items.at(index);
         return item === undefined ? index : itemKey(item);
       }),
     paddingStart: padding,
@@ -72,7 +73,7 @@ export function VirtualRows<T>({
       style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
+        const item = items.at(row.index);
         if (item === undefined) return null;
         return (
           <Box

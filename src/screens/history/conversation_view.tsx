@@ -14,6 +14,7 @@ import { useSnackBar } from '../../widgets/snack_bar';
 import { TonalButton } from '../../widgets/tonal_button';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import type { ConversationPage } from './conversation_page';
+import { FrameBatch } from './frame_batch';
 import { replayLines } from './replay';
 
 // The page comes in from the right, like a page pushed onto a stack.
@@ -48,6 +49,8 @@ export function ConversationView({
     // A quiet replay would otherwise hold its request open until the next line arrives.
     let left = false;
     let replay: LineStream | undefined;
+    // The rows that came during a frame join the list together, once per frame.
+    const rows = new FrameBatch<MessageBlock>((added) => setMessages((previous) => [...previous, ...added]));
     const loadConversation = async () => {
       setLoading(true);
       try {
@@ -56,8 +59,11 @@ export function ConversationView({
         replay = api.conversationStream(projectDir, sessionId);
         await replayLines(replay, {
           isShown: () => shown.current,
-          onMessage: (block) => setMessages((previous) => [...previous, block]),
-          onDone: () => setLoading(false),
+          onMessage: (block) => rows.push(block),
+          onDone: () => {
+            rows.flush();
+            setLoading(false);
+          },
         });
       } catch (failure) {
         if (!shown.current) return;
@@ -68,6 +74,7 @@ export function ConversationView({
     void loadConversation();
     return () => {
       left = true;
+      rows.cancel();
       replay?.cancel();
     };
   }, [projectDir, sessionId, shown, tasks]);

@@ -2,6 +2,7 @@ import { readString } from '../../models/json';
 import type { JsonObject } from '../../models/json_value';
 import { MessageBlock } from '../../models/task';
 import { readReplayFrame } from '../../services/replay_frame';
+import { TimeSlice } from '../../utils/browser_turn';
 
 /**
  * The row a replay event adds: only "message" events add one, with the block's kind under
@@ -23,12 +24,18 @@ export interface ReplaySink {
   readonly onDone: () => void;
 }
 
+/** Longest stretch the replay works before the browser gets a turn to paint and take input. */
+const sliceMs = 30;
+
 /**
- * Reads the stream one line at a time. Leaving the loop early (the page went away, or the end
- * marker came) returns the iterator, which ends the request.
+ * Reads the stream one line at a time, giving the browser a turn at least every 30 ms (lines that
+ * arrived together would otherwise all be handled before the next paint). Leaving the loop early
+ * (the page went away, or the end marker came) returns the iterator, which ends the request.
  */
 export async function replayLines(lines: AsyncIterable<string>, sink: ReplaySink): Promise<void> {
+  const slice = new TimeSlice(sliceMs);
   for await (const line of lines) {
+    await slice.yieldWhenDue();
     if (!sink.isShown()) return;
     const frame = readReplayFrame(line);
     if (frame === undefined) continue;

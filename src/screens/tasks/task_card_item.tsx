@@ -1,14 +1,18 @@
 import { memo } from 'react';
-import type { TaskSummary } from '../../models/task';
+import { useStore } from '../../providers/store_hooks';
+import { TaskProvider } from '../../providers/task_provider';
 import { TaskCard } from '../../widgets/task_card';
 
 export interface TaskCardItemProps {
-  readonly task: TaskSummary;
+  readonly taskId: string;
   readonly selected: boolean;
   /** Stable across builds, so an unchanged task's card is not rebuilt. */
   readonly onSelect: (id: string) => void;
 }
 
-export const TaskCardItem = memo(function TaskCardItem({ task, selected, onSelect }: TaskCardItemProps) {
-  return <TaskCard task={task} selected={selected} onTap={() => onSelect(task.id)} />;
+/** The card of one listed task: it watches only that task, so a reload redraws only changed cards. */
+export const TaskCardItem = memo(function TaskCardItem({ taskId, selected, onSelect }: TaskCardItemProps) {
+  const task = useStore(TaskProvider, (store) => store.tasks.get(taskId));
+  if (task === undefined) return null;
+  return <TaskCard task={task} selected={selected} onTap={() => onSelect(taskId)} />;
 });

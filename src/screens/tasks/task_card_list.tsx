@@ -34,7 +34,7 @@ export function TaskCardList({ tasks, selectedId, gap, onSelect }: TaskCardListP
         rowRole="listitem"
         rowSx={{ pb: `${gap}px` }}
         renderRow={(task) => (
-          <TaskCardItem task={task} selected={task.id === selectedId} onSelect={onSelect} />
+          <TaskCardItem taskId={task.id} selected={task.id === selectedId} onSelect={onSelect} />
         )}
       />
     </Box>

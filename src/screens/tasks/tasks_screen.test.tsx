@@ -166,3 +166,31 @@ describe('TasksScreen, narrow', () => {
     expect(screen.queryByText('选择左侧任务或创建新任务') !== null).toBe(!wide);
   });
 });
+
+describe('TasksScreen, a list reload', () => {
+  const cardRenders = () => {
+    const counts = window.__renderCounts ?? {};
+    window.__renderCounts = {};
+    return counts['task card'] ?? 0;
+  };
+
+  it.each([
+    ['nothing changed', 0, {}],
+    // The changed task's card in the list and in the grid.
+    ['one task changed', 2, { tokens: 99 }],
+  ])('with %s redraws %i cards', async (_case, redrawn, change) => {
+    const tasks = ['a', 'b', 'c'].map((id, i) => taskJson(id, { updatedAt: `2024-0${i + 1}-01T00:00:00Z` }));
+    const reloaded = tasks.map((task) => (task.id === 'b' ? { ...task, ...change } : task));
+    let answered = 0;
+    kit().answer('GET /api/tasks', () => (answered++ === 0 ? listed(...tasks) : listed(...reloaded)));
+    const { tasks: store } = renderWithStores(<TasksScreen />, kit().server.url);
+    await waitFor(() => expect(cardTitles(taskList())).toEqual(['task c', 'task b', 'task a']));
+    const before = store.tasks.get('a');
+    cardRenders();
+
+    await act(() => store.loadTasks());
+
+    expect(cardRenders()).toBe(redrawn);
+    expect(store.tasks.get('a')).toBe(before);
+  });
+});

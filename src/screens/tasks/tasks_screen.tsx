@@ -157,7 +157,7 @@ export function TasksScreen() {
         gap={10}
         itemKey={(task) => task.id}
         aria-label="任务网格"
-        renderCell={(task) => <TaskCardItem task={task} selected={false} onSelect={_selectTask} />}
+        renderCell={(task) => <TaskCardItem taskId={task.id} selected={false} onSelect={_selectTask} />}
       />
     ) : (
       <TaskCardList tasks={shown} gap={8} onSelect={_selectTask} />
