@@ -54,6 +54,32 @@ describe('MessageList', () => {
     expect(screen.queryByRole('button', { name: '滚动到底部' })).toBeNull();
   });
 
+  it('glides over at most one screen: from far above the end it first jumps to a screen above it', async () => {
+    const controller = new MessageListController();
+    const { rerender } = render(<List messages={messages(10)} controller={controller} />);
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+    const element = list();
+    element.scrollTop = 0;
+    fireEvent.scroll(element);
+    const positions: number[] = [];
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    Object.defineProperty(element, 'scrollTop', {
+      configurable: true,
+      get(this: Element) {
+        return own.get!.call(this) as number;
+      },
+      set(this: Element, value: number) {
+        positions.push(value);
+        own.set!.call(this, value);
+      },
+    });
+
+    rerender(<List messages={messages(200)} controller={controller} />);
+
+    await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
+    expect(positions.filter((top) => top < endOffset(element) / 2)).toEqual([]);
+  });
+
   it('puts a row at the top of the view through its controller, building it first', async () => {
     const controller = new MessageListController();
     render(<List messages={messages(200)} controller={controller} followWithin={200} />);
