@@ -1,10 +1,14 @@
 import { isJsonObject, jsonKey, type JsonValue } from '../models/json_value';
 
+// Plain JSON as parsed, not a record or a list of records that happens to be an object.
+const isPlainJson = (value: unknown) =>
+  Array.isArray(value) ||
+  (isJsonObject(value as JsonValue) && Object.getPrototypeOf(value) === Object.prototype);
+
 /** Identity, and for JSON objects and lists (a record keeps some unparsed), equal content. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  const json = (value: unknown) => isJsonObject(value as JsonValue) || Array.isArray(value);
-  return json(a) && json(b) && jsonKey(a as JsonValue) === jsonKey(b as JsonValue);
+  return isPlainJson(a) && isPlainJson(b) && jsonKey(a as JsonValue) === jsonKey(b as JsonValue);
 }
 
 /**
