@@ -136,6 +136,13 @@ export default tseslint.config(
             },
             { name: '@mui/material/Tooltip', message: 'use ButtonHint (src/widgets/button_hint.tsx)' },
             { name: '@mui/material/Popper', message: 'use ButtonHint (src/widgets/button_hint.tsx)' },
+            {
+              name: '@mui/material',
+              importNames: ['CircularProgress'],
+              message:
+                'use Spinner (src/widgets/spinner.tsx), which MUI buttons also get as their loading indicator',
+            },
+            { name: '@mui/material/CircularProgress', message: 'use Spinner (src/widgets/spinner.tsx)' },
           ],
         },
       ],

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { colorSchemesPlugin } from './scripts/color_schemes_plugin.ts';
+import { muiSpinnerPlugin } from './scripts/mui_spinner_plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.ts';
 import { shellFilesPlugin } from './scripts/shell_files_plugin.ts';
 import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables_plugin.ts';
@@ -11,6 +12,7 @@ export default defineConfig({
     react(),
     colorSchemesPlugin(),
     themeWithoutCssVariablesPlugin(),
+    muiSpinnerPlugin(),
     shellFilesPlugin(),
     precompressPlugin(),
     serviceWorkerPlugin('src/sw/service_worker.ts'),

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from './spinner';
 import { useState } from 'react';
 import { useWatchStore } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
@@ -31,7 +31,7 @@ export function ChatStream({ taskId, find }: ChatStreamProps) {
   if (messages === undefined || messages.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={24} thickness={3.6} />
+        <Spinner size={24} thickness={3.6} />
       </Box>
     );
   }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from './spinner';
 import { keyframes } from '@mui/material/styles';
 import { lazy, type ComponentType } from 'react';
 
@@ -70,7 +70,7 @@ export function LazyPartFallback() {
         animation: `${appear} 150ms 400ms both`,
       }}
     >
-      <CircularProgress size={28} aria-label="正在加载" />
+      <Spinner size={28} aria-label="正在加载" />
     </Box>
   );
 }

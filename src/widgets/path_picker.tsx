@@ -4,7 +4,6 @@ import FolderIcon from '@mui/icons-material/Folder';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogContent,
   DialogTitle,
@@ -22,6 +21,7 @@ import { useSnackBar } from './snack_bar';
 import { useShownRef } from './use_shown_ref';
 import { opacity } from '../theme/palette';
 import { textAt } from '../theme/theme_colors';
+import { Spinner } from './spinner';
 
 /** The working-directory choices: the recent paths, and a path check against the server. */
 export interface PathChoices {
@@ -114,7 +114,7 @@ export function PathPickerDialog({ choices, onSelect, onClose }: PathPickerDialo
           />
           {verifying ? (
             <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={20} aria-label="正在验证" />
+              <Spinner size={20} aria-label="正在验证" />
             </Box>
           ) : (
             <IconButton

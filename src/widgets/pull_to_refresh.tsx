@@ -1,7 +1,8 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useShownRef } from './use_shown_ref';
+import { Spinner } from './spinner';
 
 /** How far the finger must pull, after resistance, for a release to refresh. */
 const pullThreshold = 64;
@@ -125,7 +126,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           })}
           style={{ transform: `translateY(${offset}px)` }}
         >
-          <CircularProgress
+          <Spinner
             size={22}
             thickness={4.4}
             aria-label={refreshing ? '正在刷新' : '下拉刷新'}
@@ -152,7 +153,7 @@ export function RefreshButton({ onRefresh }: { readonly onRefresh: () => Promise
       sx={{ width: 44, height: 44 }}
     >
       {refreshing ? (
-        <CircularProgress size={18} thickness={4.4} aria-label="正在刷新" />
+        <Spinner size={18} thickness={4.4} aria-label="正在刷新" />
       ) : (
         <RefreshIcon sx={{ fontSize: 20 }} />
       )}

@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, Button, CircularProgress, Dialog, IconButton, Slide, Typography } from '@mui/material';
+import { Box, Button, Dialog, IconButton, Slide, Typography } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { failureMessage } from '../../services/error_reason';
@@ -16,6 +16,7 @@ import { useShownRef } from '../../widgets/use_shown_ref';
 import type { ConversationPage } from './conversation_page';
 import { FrameBatch } from './frame_batch';
 import { replayLines } from './replay';
+import { Spinner } from '../../widgets/spinner';
 
 // The page comes in from the right, like a page pushed onto a stack.
 function SlideFromRight(props: TransitionProps & { children: ReactElement }) {
@@ -98,7 +99,7 @@ export function ConversationView({
   if (loading && messages.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress size={24} thickness={3.7} aria-label="正在加载会话" />
+        <Spinner size={24} thickness={3.7} aria-label="正在加载会话" />
       </Box>
     );
   } else if (error !== undefined) {

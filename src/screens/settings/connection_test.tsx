@@ -1,9 +1,10 @@
 import WifiIcon from '@mui/icons-material/Wifi';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ConnectionFailure } from '../../services/api';
 import { FailureText } from '../../widgets/failure_text';
 import { TonalButton } from '../../widgets/tonal_button';
 import { fixedColors } from '../../theme/palette';
+import { Spinner } from '../../widgets/spinner';
 
 /** What the last test found: the connection works, or how it failed. */
 export type ConnectionOutcome = 'ok' | ConnectionFailure;
@@ -23,9 +24,7 @@ export function ConnectionTest({
       <TonalButton
         disabled={testing}
         onClick={onTest}
-        startIcon={
-          testing ? <CircularProgress size={14} sx={{ color: fixedColors.onColor }} /> : <WifiIcon />
-        }
+        startIcon={testing ? <Spinner size={14} color="inherit" /> : <WifiIcon />}
         sx={{ minHeight: 44 }}
       >
         {testing ? '测试中...' : '测试连接'}

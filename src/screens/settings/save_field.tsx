@@ -1,6 +1,7 @@
 import SaveIcon from '@mui/icons-material/Save';
-import { Box, CircularProgress, IconButton, TextField } from '@mui/material';
+import { Box, IconButton, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
+import { Spinner } from '../../widgets/spinner';
 
 const touchSize = 44;
 
@@ -52,7 +53,7 @@ export function SaveField({
       />
       <Box sx={{ width: touchSize, height: touchSize, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         {saving ? (
-          <CircularProgress size={20} aria-label={`正在保存${label}`} />
+          <Spinner size={20} aria-label={`正在保存${label}`} />
         ) : (
           <IconButton
             aria-label={`保存${label}`}

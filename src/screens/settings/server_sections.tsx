@@ -1,12 +1,13 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ServerSettings, SystemInfo } from '../../models/settings';
 import type { ErrorReason } from '../../services/error_reason';
 import { FailureText } from '../../widgets/failure_text';
 import { TonalButton } from '../../widgets/tonal_button';
 import { InfoRow, Section } from './settings_parts';
 import { fixedColors } from '../../theme/palette';
+import { Spinner } from '../../widgets/spinner';
 
 export function ClaudeSection({ settings }: { settings: ServerSettings }) {
   return (
@@ -53,7 +54,7 @@ export function ProcessSection({
         <TonalButton onClick={onRestart} sx={{ minHeight: 44 }}>
           重启服务
         </TonalButton>
-        {restarting && <CircularProgress size={18} aria-label="正在等待服务重启" />}
+        {restarting && <Spinner size={18} aria-label="正在等待服务重启" />}
       </Box>
     </Section>
   );

@@ -1,5 +1,5 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import type { LoadState, ReportsLoad } from '../../providers/load_state';
@@ -8,6 +8,7 @@ import type { StoreType } from '../../providers/store_registry';
 import type { ErrorReason } from '../../services/error_reason';
 import { fixedColors, opacity } from '../../theme/palette';
 import { useShownRef } from '../../widgets/use_shown_ref';
+import { Spinner } from '../../widgets/spinner';
 
 /** The banner's words: what is wrong with the task server, without the transport's fine print. */
 export function bannerText({ kind, reason }: ErrorReason): string {
@@ -74,7 +75,7 @@ export function ConnectionBanner({ store }: { store: StoreType<ChangeNotifier & 
           '&.Mui-disabled': { opacity: 0.6 },
         })}
       >
-        {retrying && <CircularProgress size={14} color="inherit" />}
+        {retrying && <Spinner size={14} color="inherit" />}
         重试
       </ButtonBase>
     </Box>

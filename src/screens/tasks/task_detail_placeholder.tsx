@@ -1,7 +1,8 @@
-import { Button, CircularProgress, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { failureMessage } from '../../services/error_reason';
 import { FailureText } from '../../widgets/failure_text';
 import { DetailMessageBox } from './detail_message_box';
+import { Spinner } from '../../widgets/spinner';
 
 export interface TaskDetailPlaceholderProps {
   /** Why the last load failed, when nothing of the task could be shown. */
@@ -26,7 +27,7 @@ export function TaskDetailPlaceholder({ error, onRetry }: TaskDetailPlaceholderP
   return (
     <DetailMessageBox>
       {/* Thickness is in units of a 44-unit box: 4.4 draws a 2 px line at size 20. */}
-      <CircularProgress size={20} thickness={4.4} aria-label="正在加载任务" />
+      <Spinner size={20} thickness={4.4} aria-label="正在加载任务" />
     </DetailMessageBox>
   );
 }

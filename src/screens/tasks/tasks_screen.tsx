@@ -1,5 +1,5 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
 import { ClientProvider } from '../../providers/client_provider';
@@ -14,6 +14,7 @@ import { FilterBar } from './filter_bar';
 import { TaskCardItem } from './task_card_item';
 import { TaskCardList } from './task_card_list';
 import { TaskCreateInput } from './task_create_input';
+import { Spinner } from '../../widgets/spinner';
 
 const TaskDetailView = lazyPart(() => import('./task_detail_view').then((module) => module.TaskDetailView));
 
@@ -127,7 +128,7 @@ export function TasksScreen() {
       <TaskCardList tasks={tasks} selectedId={selectedId} gap={6} onSelect={_selectTask} />
     ) : store.loading ? (
       <Centred>
-        <CircularProgress size={28} aria-label="正在加载" />
+        <Spinner size={28} aria-label="正在加载" />
       </Centred>
     ) : (
       emptyList
