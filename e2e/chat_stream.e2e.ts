@@ -37,13 +37,19 @@ test('builds only the rows in view of a long conversation', async ({ page }) => 
   const stream = page.getByTestId('chat-stream');
   await expect(stream.locator('[data-index]').first()).toBeVisible();
   expect(await stream.locator('[data-index]').count()).toBeLessThan(40);
-  await stream.evaluate((list) => (list.scrollTop = list.scrollHeight / 2));
   const builtIndexes = () =>
     stream
       .locator('[data-index]')
       .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-index'))));
-  await expect.poll(async () => Math.min(...(await builtIndexes()))).toBeGreaterThan(1000);
-  expect(Math.max(...(await builtIndexes()))).toBeLessThan(4000);
+  // A scripted scroll is no user input, so a list still keeping to its end while its last rows are
+  // measured may take it back: scroll until the middle holds.
+  await expect
+    .poll(async () => {
+      await stream.evaluate((list) => (list.scrollTop = list.scrollHeight / 2));
+      const built = await builtIndexes();
+      return Math.min(...built) > 1000 && Math.max(...built) < 4000;
+    })
+    .toBe(true);
   expect((await builtIndexes()).length).toBeLessThan(40);
 });
 

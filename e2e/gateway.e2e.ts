@@ -123,7 +123,7 @@ test.describe('gateway', () => {
       const leaks: string[] = [];
       const authorised: string[] = [];
       const inspected: Promise<void>[] = [];
-      page.on('request', (request) => {
+      const inspect = (request: Request) => {
         const headersRead = request.allHeaders().then((headers) => {
           for (const [name, value] of Object.entries(headers)) {
             if (name === 'authorization' && value === `Bearer ${token}`) authorised.push(request.url());
@@ -133,9 +133,12 @@ test.describe('gateway', () => {
         inspected.push(headersRead);
         if (request.url().includes(token)) leaks.push(`${request.url()} address`);
         if ((request.postData() ?? '').includes(token)) leaks.push(`${request.url()} body`);
-      });
+      };
+      page.on('request', inspect);
       await openConsole({ prefs: { 'vt:baseUrl': guarded.url, 'vt:token': token } });
       await expect(page.getByText(await firstTaskTitle(guarded.url, token)).first()).toBeVisible();
+      // The console goes on polling; requests after this point would be read after the test ended.
+      page.off('request', inspect);
       await Promise.all(inspected);
       expect(authorised.length).toBeGreaterThan(0);
       expect(leaks).toEqual([]);
