@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { StoreScope } from './providers/store_hooks';
 import { createRootStores } from './providers/root_stores';
+import { StoreScope } from './providers/store_hooks';
 import { ThemeProvider } from './providers/theme_provider';
 import { nodeApiService } from './test/node_api';
 import { VantryApp } from './vantry_app';

@@ -19,7 +19,7 @@ async function browserBack(): Promise<void> {
 function openAt(address: string, state: unknown = null) {
   window.history.replaceState(state, '', address);
   tasks = new TaskProvider(nodeApiService('http://127.0.0.1:1'));
-  history = new ConsoleHistory(tasks);
+  history = new ConsoleHistory(() => tasks);
   stop = history.start();
 }
 

@@ -26,9 +26,14 @@ export class ConsoleHistory extends ChangeNotifier {
   // Set while the address is being applied to the store, whose notifications must not push again.
   private _applying = false;
 
+  /**
+   * `tasks` looks up the task store in use; `renewals`, when given, notifies when that store was
+   * replaced by one of another server, whose empty selection the address then follows.
+   */
   constructor(
-    private readonly _tasks: TaskProvider,
+    private readonly _tasks: () => TaskProvider,
     private readonly _window: Window = window,
+    private readonly _renewals?: ChangeNotifier,
   ) {
     super();
     this._place = placeAt(_window.location.pathname);
@@ -60,11 +65,20 @@ export class ConsoleHistory extends ChangeNotifier {
       this.notifyListeners();
     };
     const onTasksChanged = () => this._followSelection();
+    let tasks = this._tasks();
+    const onRenewed = () => {
+      tasks.removeListener(onTasksChanged);
+      tasks = this._tasks();
+      tasks.addListener(onTasksChanged);
+      this._followSelection();
+    };
     this._window.addEventListener('popstate', onPopState);
-    this._tasks.addListener(onTasksChanged);
+    tasks.addListener(onTasksChanged);
+    this._renewals?.addListener(onRenewed);
     return () => {
       this._window.removeEventListener('popstate', onPopState);
-      this._tasks.removeListener(onTasksChanged);
+      tasks.removeListener(onTasksChanged);
+      this._renewals?.removeListener(onRenewed);
     };
   }
 
@@ -102,7 +116,8 @@ export class ConsoleHistory extends ChangeNotifier {
     this._applying = true;
     try {
       // The detail view, shown for the selection, loads the task.
-      if (this._tasks.selectedTaskId !== taskId) this._tasks.selectTask(taskId);
+      const tasks = this._tasks();
+      if (tasks.selectedTaskId !== taskId) tasks.selectTask(taskId);
     } finally {
       this._applying = false;
     }
@@ -111,7 +126,7 @@ export class ConsoleHistory extends ChangeNotifier {
   /** A selection made in the store (a card tap, a new task) moves the address along. */
   private _followSelection(): void {
     if (this._applying || this._place.destination !== 'tasks') return;
-    const selected = this._tasks.selectedTaskId;
+    const selected = this._tasks().selectedTaskId;
     if (selected === this._place.taskId) return;
     if (selected === undefined) this.leave({ destination: 'tasks' });
     else this.open({ destination: 'tasks', taskId: selected });

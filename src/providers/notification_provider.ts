@@ -154,7 +154,8 @@ export class NotificationProvider extends ChangeNotifier {
     const { baseUrl, hostOverride, token } = this.api;
     const gatewayUrl = announcedGatewayUrl(document);
     try {
-      await SealedPrefs.setWorkerConnection({ baseUrl, hostOverride, gatewayUrl });
+      const tokenKey = await LocalPrefs.currentTokenKey();
+      await SealedPrefs.setWorkerConnection({ baseUrl, hostOverride, gatewayUrl, tokenKey });
       const subscribed = await this._platform.subscribePush({ baseUrl, hostOverride, token });
       this._pushProblem = subscribed ? undefined : { text: '此浏览器不支持后台推送，只在控制台打开时提醒' };
     } catch (error) {

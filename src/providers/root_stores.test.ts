@@ -4,6 +4,7 @@ import { ConsoleHistory } from './console_history';
 import { ConversationProvider } from './conversation_provider';
 import { NotificationProvider } from './notification_provider';
 import { createRootStores } from './root_stores';
+import { ServerProfilesProvider } from './server_profiles_provider';
 import { SettingsProvider } from './settings_provider';
 import { TaskProvider } from './task_provider';
 import { ThemeProvider } from './theme_provider';
@@ -12,7 +13,7 @@ import { nodeApiService } from '../test/node_api';
 describe('root stores', () => {
   const api = nodeApiService('http://127.0.0.1:1');
 
-  it('registers the six stores in order, then the history, and creates each lazily, once', () => {
+  it('registers the six stores in order, then the history and the server profiles, and creates each lazily, once', () => {
     const registry = createRootStores(api);
     expect(registry.types).toEqual([
       ThemeProvider,
@@ -22,6 +23,7 @@ describe('root stores', () => {
       SettingsProvider,
       NotificationProvider,
       ConsoleHistory,
+      ServerProfilesProvider,
     ]);
     expect(registry.created).toEqual([]);
     const tasks = registry.lookup(TaskProvider);

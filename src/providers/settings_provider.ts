@@ -99,6 +99,8 @@ export class SettingsProvider extends ChangeNotifier implements ReportsLoad {
     await this.api.restartServer();
     for (let check = 0; check < restartChecks; check += 1) {
       await wait(restartCheckIntervalMs);
+      // A store replaced meanwhile (another server was chosen) stops waiting for this one.
+      if (this.disposed) return;
       if (await this.api.healthCheck()) {
         await this.loadSettings();
         await this.loadSystemInfo();

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -10,18 +11,47 @@ import {
 import type { ChangeNotifier } from './change_notifier';
 import type { StoreRegistry, StoreType } from './store_registry';
 
-const RegistryContext = createContext<StoreRegistry | null>(null);
+interface RegistryScope {
+  readonly registry: StoreRegistry;
+  /** Changes whenever the registry renewed stores. */
+  readonly generation: number;
+}
 
-/** Makes the registry's stores reachable below it and disposes them when it goes away. */
+const RegistryContext = createContext<RegistryScope | null>(null);
+
+const subscribeTo = (registry: StoreRegistry) => (onChange: () => void) => {
+  registry.addListener(onChange);
+  return () => registry.removeListener(onChange);
+};
+
+/**
+ * Makes the registry's stores reachable below it and disposes them when it goes away. When the
+ * registry renews stores, every view that uses one renders again and so finds the new one.
+ */
 export function StoreScope({ registry, children }: { registry: StoreRegistry; children: ReactNode }) {
   useEffect(() => () => registry.disposeAll(), [registry]);
-  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+  const subscribe = useMemo(() => subscribeTo(registry), [registry]);
+  const generation = useSyncExternalStore(subscribe, () => registry.version);
+  const scope = useMemo(() => ({ registry, generation }), [registry, generation]);
+  return <RegistryContext.Provider value={scope}>{children}</RegistryContext.Provider>;
+}
+
+function useScope(): RegistryScope {
+  const scope = useContext(RegistryContext);
+  if (scope === null) throw new Error('no StoreScope above this view');
+  return scope;
 }
 
 function useRegistry(): StoreRegistry {
-  const registry = useContext(RegistryContext);
-  if (registry === null) throw new Error('no StoreScope above this view');
-  return registry;
+  return useScope().registry;
+}
+
+/**
+ * Counts the registry's renewals: a view keyed by it is built afresh when its stores were replaced,
+ * so nothing it kept of theirs outlives them.
+ */
+export function useStoresGeneration(): number {
+  return useScope().generation;
 }
 
 /** Reads a store once: the view does not rebuild when it notifies. */

@@ -1,11 +1,12 @@
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreScope } from '../providers/store_hooks';
 import { createRootStores } from '../providers/root_stores';
+import { ServerProfilesProvider } from '../providers/server_profiles_provider';
+import { StoreScope } from '../providers/store_hooks';
 import { ThemeProvider } from '../providers/theme_provider';
 import { nodeApiService } from '../test/node_api';
 import { AppTheme } from '../theme';
@@ -50,7 +51,7 @@ function renderShell() {
       </MuiThemeProvider>
     </StoreScope>,
   );
-  return themeStore;
+  return Object.assign(themeStore, { registry });
 }
 
 const sidePanel = () => document.querySelector('aside');
@@ -132,6 +133,32 @@ describe('AppShell', () => {
     // A resize that stays on one side of the breakpoint leaves the screen alone.
     act(() => setWindowWidth(1200));
     expect(lifecycle.events).toHaveLength(4);
+  });
+});
+
+describe('the current server', () => {
+  it('is chosen in the side panel once there are two, and a choice re-creates the shown screen', async () => {
+    const user = userEvent.setup();
+    const { registry } = renderShell();
+    const profiles = registry.lookup(ServerProfilesProvider);
+    await act(() => profiles.ready);
+    expect(screen.queryByRole('combobox', { name: '当前服务器' })).toBeNull();
+
+    await act(() => profiles.add({ name: '公司', baseUrl: 'http://work.test', hostOverride: '', token: '' }));
+    await user.click(within(navigation()).getByRole('button', { name: '历史' }));
+    await user.type(screen.getByRole('textbox', { name: '历史输入' }), 'query');
+    lifecycle.events.length = 0;
+    const selector = within(sidePanel()!).getByRole('combobox', { name: '当前服务器' });
+    expect(selector).toHaveDisplayValue('默认');
+
+    await user.selectOptions(selector, '公司');
+    await waitFor(() => expect(lifecycle.events).toEqual(['-历史', '+历史']));
+    expect(selector).toHaveDisplayValue('公司');
+    expect(within(navigation()).getByRole('button', { name: '历史' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(screen.getByRole('textbox', { name: '历史输入' })).toHaveValue('');
   });
 });
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { Suspense, useEffect } from 'react';
 import { ConsoleHistory } from '../providers/console_history';
-import { useReadStore, useStore } from '../providers/store_hooks';
+import { useReadStore, useStore, useStoresGeneration } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
 import type { ConsolePlace, DestinationName } from '../services/console_address';
 import { LazyPartFallback, preloadLazyParts } from '../widgets/lazy_part';
@@ -24,6 +24,8 @@ export function AppShell() {
   const selectedIndex = destinationIndex(useStore(ConsoleHistory, selectDestination));
   const wide = useWideLayout();
   useEffect(() => history.start(), [history]);
+  // Another server's stores: the screen is built anew, keeping nothing it held of the last server.
+  const generation = useStoresGeneration();
 
   const onSelect = (index: DestinationIndex) => {
     const name: DestinationName = destinations[index].name;
@@ -38,10 +40,10 @@ export function AppShell() {
   useEffect(preloadLazyParts, []);
   return (
     <Layout selectedIndex={selectedIndex} onSelect={onSelect}>
-      <ConnectionBanner store={store} />
+      <ConnectionBanner key={generation} store={store} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={<LazyPartFallback />}>
-          <Screen key={selectedIndex} />
+          <Screen key={`${selectedIndex}:${generation}`} />
         </Suspense>
       </Box>
     </Layout>

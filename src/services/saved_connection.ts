@@ -7,18 +7,27 @@ import type { PlainClientFactory } from './platform_http';
 export const defaultServerUrl =
   announcedTaskServerUrl(globalThis.document as Document | undefined) ?? 'http://127.0.0.1:8787';
 
+/** A service for one saved server profile (token, base URL, Host override, read in that order). */
+export async function apiServiceForServer(
+  serverId: string,
+  createPlainClient: PlainClientFactory,
+): Promise<ApiService> {
+  const saved = LocalPrefs.server(serverId);
+  const token = await saved.getToken();
+  const baseUrl = await saved.getBaseUrl();
+  const hostOverride = await saved.getHostOverride();
+  return new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token, createPlainClient);
+}
+
 /**
- * A service for the saved connection (token, base URL, Host override, read in that order). Start-up
- * builds the shared one with it; pages that must use the saved settings rather than the shared
- * service's build a short-lived one with the shared service's plain client.
+ * A service for the saved connection of the current server profile. Start-up builds the shared one
+ * with it; pages that must use the saved settings rather than the shared service's build a
+ * short-lived one with the shared service's plain client.
  */
 export async function apiServiceFromSavedSettings(
   createPlainClient: PlainClientFactory,
 ): Promise<ApiService> {
-  const token = await LocalPrefs.getToken();
-  const baseUrl = await LocalPrefs.getBaseUrl();
-  const hostOverride = await LocalPrefs.getHostOverride();
-  return new ApiService(baseUrl ?? defaultServerUrl, hostOverride, token, createPlainClient);
+  return apiServiceForServer(await LocalPrefs.getCurrentServerId(), createPlainClient);
 }
 
 /**

@@ -58,7 +58,7 @@ const sameApproval = (shown: TaskNotificationData['approval'], now: TaskNotifica
 export async function approveShownTask(data: TaskNotificationData): Promise<string | undefined> {
   const connection = await SealedPrefs.getWorkerConnection();
   if (connection === undefined) return '没有已保存的任务服务器连接，请打开控制台';
-  const api = workerApi(connection, await SealedPrefs.getToken());
+  const api = workerApi(connection, await SealedPrefs.getToken(connection.tokenKey));
   const detail = await api.getTask(data.taskId);
   if (detail.status !== 'awaiting_approval' || detail.approval === undefined) return '任务已不在等待审批';
   // A newer request asked since the notification was shown is not the one the user saw.

@@ -14,6 +14,8 @@ export interface WorkerConnection {
   readonly hostOverride?: string;
   /** The console server's gateway; absent when the page calls the task server directly. */
   readonly gatewayUrl?: string;
+  /** Where the server's token is kept: the key of the page's current server profile. */
+  readonly tokenKey?: string;
 }
 
 let store: SecureStore | undefined;
@@ -27,14 +29,20 @@ export function secureStore(): SecureStore {
 const optionalText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function connectionOf(text: string): WorkerConnection | undefined {
-  const { baseUrl, hostOverride, gatewayUrl } = jsonRecord(text) ?? {};
+  const { baseUrl, hostOverride, gatewayUrl, tokenKey: savedTokenKey } = jsonRecord(text) ?? {};
   if (typeof baseUrl !== 'string') return undefined;
-  return { baseUrl, hostOverride: optionalText(hostOverride), gatewayUrl: optionalText(gatewayUrl) };
+  return {
+    baseUrl,
+    hostOverride: optionalText(hostOverride),
+    gatewayUrl: optionalText(gatewayUrl),
+    tokenKey: optionalText(savedTokenKey),
+  };
 }
 
 export const SealedPrefs = {
   tokenKey,
-  getToken: (): Promise<string | undefined> => secureStore().read(tokenKey),
+  /** The token under `key`; the first server profile's when none is named. */
+  getToken: (key: string = tokenKey): Promise<string | undefined> => secureStore().read(key),
 
   /** The connection the worker uses; absent until a page with notifications on has saved it. */
   async getWorkerConnection(): Promise<WorkerConnection | undefined> {

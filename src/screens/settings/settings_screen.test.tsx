@@ -47,6 +47,7 @@ describe('SettingsScreen', () => {
     const sections = screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'));
     expect(sections).toEqual([
       '配置',
+      '服务器',
       '服务器地址',
       'Host 覆盖',
       'Claude 配置',

@@ -12,12 +12,14 @@ import { defaultServerUrl } from '../../services/saved_connection';
 import { missingAddressText, serverAddressProblem } from '../../services/server_address';
 import { LocalPrefs } from '../../utils/prefs';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { ServerSelector } from '../../widgets/server_selector';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import { useThemeChoice } from '../shell/use_theme_choice';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { ConnectionTest, type ConnectionOutcome } from './connection_test';
 import { NotificationSection } from './notification_section';
 import { SaveField } from './save_field';
+import { ServerProfilesSection } from './server_profiles_section';
 import { ClaudeSection, FeishuSection, ProcessSection, SectionLoadFailure } from './server_sections';
 import { Section, ThemeOption } from './settings_parts';
 
@@ -177,6 +179,8 @@ export function SettingsScreen() {
         <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
           配置
         </Typography>
+        <ServerSelector />
+        <ServerProfilesSection />
         <Section title="服务器地址">
           <SaveField
             label="服务器地址"

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { version } from '../../../package.json';
 import { destinations, type DestinationIndex, type ShellLayoutProps } from './destinations';
 import { NavTile } from './nav_tile';
+import { ServerSelector } from '../../widgets/server_selector';
 import { ScreenArea, ShellFrame } from './shell_frame';
 import { ThemeToggle } from './theme_toggle';
 
@@ -32,6 +33,9 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
           <Typography variant="titleSmall" component="h1" sx={{ fontWeight: 700 }}>
             Vantry
           </Typography>
+        </Box>
+        <Box sx={{ px: 1.5, pb: 1.5, '&:empty': { display: 'none' } }}>
+          <ServerSelector whenSeveral />
         </Box>
         <Box component="nav" aria-label="导航" sx={{ display: 'grid', gap: 0.5 }}>
           {destinations.map(({ label, Icon }, index) => (
