@@ -15,6 +15,8 @@ import {
   type ServerProfile,
   type ServerProfileDraft,
 } from '../../providers/server_profiles_provider';
+import { failureMessage } from '../../services/error_reason';
+import { FailureText, type FailureMessage } from '../../widgets/failure_text';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
 const emptyDraft: ServerProfileDraft = { name: '', baseUrl: '', hostOverride: '', token: '' };
@@ -56,7 +58,7 @@ export function ServerProfileDialog({
   );
   const [problems, setProblems] = useState<DraftProblems>({});
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<FailureMessage | undefined>(undefined);
 
   // Read once, when the form opens.
   const [tokenLoad] = useState(() => savedToken?.());
@@ -85,7 +87,7 @@ export function ServerProfileDialog({
     } catch (error) {
       if (!shown.current) return;
       setSaving(false);
-      setFailure(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+      setFailure(failureMessage('保存失败: ', error));
       return;
     }
     if (shown.current) onClose();
@@ -121,7 +123,11 @@ export function ServerProfileDialog({
         })}
         {field('Host', 'hostOverride', { placeholder: '例如: tasks.example.com' })}
         {field('Token', 'token', { placeholder: '输入 Bearer token', secret: true })}
-        {failure !== undefined && <Alert severity="error">{failure}</Alert>}
+        {failure !== undefined && (
+          <Alert severity="error">
+            <FailureText {...failure} />
+          </Alert>
+        )}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={onClose} sx={{ minHeight: 44 }}>

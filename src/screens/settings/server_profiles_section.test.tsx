@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppShell } from '../app_shell';
@@ -27,16 +27,21 @@ async function openSettings() {
 const profileForm = () => screen.getByRole('dialog', { name: '添加服务器' });
 const formField = (label: string) => within(profileForm()).getByLabelText(label);
 
+const typeInto = (label: string, text: string) =>
+  fireEvent.change(formField(label), { target: { value: text } });
+
 async function addServer(user: ReturnType<typeof userEvent.setup>, name: string, address: string) {
   await user.click(screen.getByRole('button', { name: '添加服务器' }));
-  await user.type(formField('名称'), name);
-  await user.type(formField('服务器地址'), address);
-  await user.type(formField('Host'), 'work.test');
-  await user.type(formField('Token'), 'work-token');
+  typeInto('名称', name);
+  typeInto('服务器地址', address);
+  typeInto('Host', 'work.test');
+  typeInto('Token', 'work-token');
   await user.click(within(profileForm()).getByRole('button', { name: '保存' }));
 }
 
-describe('the server section', () => {
+// The whole shell renders here (both selectors, the side panel's too), which takes a few seconds
+// while the rest of the suite runs beside it.
+describe('the server section', { timeout: 20_000 }, () => {
   it('lists a new server and switches to it from "当前服务器", which reloads the server information', async () => {
     const user = await openSettings();
     const list = screen.getByRole('list', { name: '服务器列表' });
@@ -73,8 +78,7 @@ describe('the server section', () => {
     expect(screen.queryByRole('listitem', { name: '公司' })).not.toBeInTheDocument();
     expect(localStorage.getItem('vt:servers')).toBeNull();
 
-    await user.clear(formField('服务器地址'));
-    await user.type(formField('服务器地址'), work.url);
+    typeInto('服务器地址', work.url);
     expect(formField('服务器地址')).not.toHaveAccessibleDescription('地址格式不正确');
     await user.click(within(profileForm()).getByRole('button', { name: '保存' }));
     expect(await screen.findByRole('listitem', { name: '公司' })).toBeInTheDocument();
