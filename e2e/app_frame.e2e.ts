@@ -160,7 +160,8 @@ test('the light theme outlines text fields in the border colour, the accent when
 }) => {
   await openAt(page, openConsole, desktop, 'light');
   await navigation(page).getByRole('button', { name: '配置' }).click();
-  const fields = page.locator('.MuiOutlinedInput-root');
+  // Text fields only: the server selector above them is outlined too, around a select.
+  const fields = page.locator('.MuiOutlinedInput-root:has(input)');
   await expect(fields.first()).toBeVisible();
   const outline = (index: number) =>
     fields
