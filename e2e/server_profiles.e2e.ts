@@ -77,7 +77,7 @@ function recordTargets(page: Page) {
   let recording = false;
   page.on('request', (request: Request) => {
     const target = request.headers()[targetHeader];
-    if (recording && target !== undefined) targets.push(new URL(target).origin);
+    if (recording && target !== undefined) targets.push(target);
   });
   return { targets, start: () => (recording = true) };
 }
@@ -112,7 +112,8 @@ for (const viewport of viewports) {
       return;
     }
     await navButton(page, '配置').click();
-    await expect(page.getByRole('region', { name: '服务进程' })).toBeVisible();
+    // The process information is the screen's last load.
+    await expect(page.getByRole('region', { name: '服务进程' })).toContainText(/PID: \d+/);
     choosing();
     await selectorIn(page, 'settings').selectOption({ label: name });
     await expect(page.getByRole('textbox', { name: '服务器地址', exact: true })).not.toHaveValue('');
@@ -184,7 +185,7 @@ for (const viewport of viewports) {
       await expect(selectorIn(page, 'settings').locator('option:checked')).toHaveText('公司');
 
       expect(requests.targets.length).toBeGreaterThan(0);
-      expect(new Set(requests.targets)).toEqual(new Set([work.url]));
+      expect(requests.targets.filter((target) => !target.startsWith(`${work.url}/`))).toEqual([]);
       expect(await page.evaluate(() => 'e2eSameDocument' in window)).toBe(true);
 
       // Back on the first server, its own tasks again.
