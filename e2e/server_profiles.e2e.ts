@@ -111,9 +111,12 @@ for (const viewport of viewports) {
       await selectorIn(page, 'side panel').selectOption({ label: name });
       return;
     }
+    // The process information is the screen's last load; the store may still show an earlier one.
+    const loaded = page.waitForResponse((response) =>
+      (response.request().headers()[targetHeader] ?? '').endsWith('/api/system/info'),
+    );
     await navButton(page, '配置').click();
-    // The process information is the screen's last load.
-    await expect(page.getByRole('region', { name: '服务进程' })).toContainText(/PID: \d+/);
+    await loaded;
     choosing();
     await selectorIn(page, 'settings').selectOption({ label: name });
     await expect(page.getByRole('textbox', { name: '服务器地址', exact: true })).not.toHaveValue('');
@@ -218,9 +221,11 @@ for (const viewport of viewports) {
         await expect(taskList(page).getByText(workTask)).toBeVisible();
         await expect(page.getByText(homeTask)).toHaveCount(0);
         home.release();
-        await (await answered).finished();
-        // The page has the answer; one frame later whatever it would draw of it is drawn.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+        await answered;
+        // The page has the answer; two frames later whatever it would draw of it is drawn.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
 
         await expect(page.getByText(late)).toHaveCount(0);
         await expect(page.getByText(/创建任务失败/)).toHaveCount(0);
