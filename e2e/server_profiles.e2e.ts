@@ -191,10 +191,12 @@ for (const viewport of viewports) {
       expect(requests.targets.filter((target) => !target.startsWith(`${work.url}/`))).toEqual([]);
       expect(await page.evaluate(() => 'e2eSameDocument' in window)).toBe(true);
 
-      // Back on the first server, its own tasks again.
+      // Back on the first server, its own tasks again, and no task of the other one selected.
       await navButton(page, '任务').click();
+      await expect(page).toHaveURL(/\/tasks\/[^/]+$/);
       await switchTo(page, '默认');
       await expect(taskList(page).getByText(homeTask)).toBeVisible();
+      await expect(page).toHaveURL(/\/tasks$/);
       await expect(page.getByText(workTask)).toHaveCount(0);
     });
 

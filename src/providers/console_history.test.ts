@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeApiService } from '../test/node_api';
+import { ChangeNotifier } from './change_notifier';
 import { ConsoleHistory } from './console_history';
 import { TaskProvider } from './task_provider';
 
@@ -83,5 +84,31 @@ describe('ConsoleHistory', () => {
     openAt('/tasks/%E0%A4%A');
     expect(history.place).toEqual({ destination: 'tasks' });
     expect(path()).toBe('/tasks');
+  });
+
+  it('follows a task store of another server, whose empty selection takes the address to the list', async () => {
+    window.history.replaceState(null, '', '/tasks');
+    tasks = new TaskProvider(nodeApiService('http://127.0.0.1:1'));
+    const renewals = new ChangeNotifier();
+    history = new ConsoleHistory(() => tasks, window, renewals);
+    stop = history.start();
+    tasks.selectTask('old-server-task');
+    expect(path()).toBe('/tasks/old-server-task');
+
+    const replaced = tasks;
+    tasks = new TaskProvider(nodeApiService('http://127.0.0.1:2'));
+    // The list is the entry beneath, so the way there is the browser's own back step.
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    renewals.notifyListeners();
+    expect(history.place).toEqual({ destination: 'tasks' });
+    await popped;
+    expect(path()).toBe('/tasks');
+    expect(tasks.selectedTaskId).toBeUndefined();
+
+    // Only the new store moves the address now.
+    replaced.selectTask('late');
+    expect(path()).toBe('/tasks');
+    tasks.selectTask('new-server-task');
+    expect(path()).toBe('/tasks/new-server-task');
   });
 });
