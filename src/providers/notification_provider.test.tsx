@@ -5,6 +5,7 @@ import { json } from '../test/http_test_server';
 import { nodeApiService } from '../test/node_api';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { LocalPrefs } from '../utils/prefs';
+import { SealedPrefs } from '../utils/sealed_prefs';
 import { NotificationProvider, permissionRefusedText } from './notification_provider';
 
 // The store against a real task server; the browser's notification interfaces are a recording
@@ -148,5 +149,20 @@ describe('NotificationProvider', () => {
     await vi.waitFor(() => expect(listRequests()).toHaveLength(1));
     off.dispose();
     on.dispose();
+  });
+
+  it('tells the service worker where the current server profile keeps its token', async () => {
+    localStorage.setItem('vt:servers', JSON.stringify(['default', 'work']));
+    localStorage.setItem('vt:currentServer', 'work');
+    await LocalPrefs.server('work').setToken('work-token');
+    await LocalPrefs.server('default').setToken('default-token');
+    const { platform } = recordingPlatform('granted');
+    const store = new NotificationProvider(nodeApiService(server.url, undefined, 'work-token'), platform);
+    await store.turnOn();
+
+    const connection = await SealedPrefs.getWorkerConnection();
+    expect(connection?.tokenKey).toBe('vt:token:work');
+    expect(await SealedPrefs.getToken(connection?.tokenKey)).toBe('work-token');
+    store.dispose();
   });
 });
