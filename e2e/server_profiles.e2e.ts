@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startDemoTaskServer, type DemoTaskServer } from '../server/demo/demo_server';
 import { targetHeader } from '../src/services/gateway_protocol';
+import { detail, navButton, taskList } from './console_locators';
 import { expect, test } from './fixtures';
 import { settleAnimations } from './settle_animations';
 
@@ -82,9 +83,6 @@ function recordTargets(page: Page) {
   return { targets, start: () => (recording = true) };
 }
 
-const navButton = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: '导航' }).getByRole('button', { name: label, exact: true });
-const taskList = (page: Page) => page.getByRole('list', { name: '任务列表' });
 const selectorIn = (page: Page, where: 'settings' | 'side panel') =>
   (where === 'settings' ? page.getByRole('main') : page.locator('aside')).getByRole('combobox', {
     name: '当前服务器',
@@ -175,9 +173,7 @@ for (const viewport of viewports) {
       await expect(taskList(page).getByText(workTask)).toBeVisible();
       await expect(page.getByText(homeTask)).toHaveCount(0);
       await taskList(page).getByText(workTask).click();
-      await expect(
-        page.getByRole('region', { name: '任务详情' }).getByRole('heading', { name: workTask }),
-      ).toBeVisible();
+      await expect(detail(page).getByRole('heading', { name: workTask })).toBeVisible();
       await navButton(page, '客户端').click();
       await expect(page.getByText('studio-mac').first()).toBeVisible();
       await navButton(page, '历史').click();
