@@ -39,9 +39,7 @@ async function addServer(user: ReturnType<typeof userEvent.setup>, name: string,
   await user.click(within(profileForm()).getByRole('button', { name: '保存' }));
 }
 
-// The whole shell renders here (both selectors, the side panel's too), which takes a few seconds
-// while the rest of the suite runs beside it.
-describe('the server section', { timeout: 20_000 }, () => {
+describe('the server section', () => {
   it('lists a new server and switches to it from "当前服务器", which reloads the server information', async () => {
     const user = await openSettings();
     const list = screen.getByRole('list', { name: '服务器列表' });
