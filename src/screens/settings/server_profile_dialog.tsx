@@ -1,13 +1,4 @@
-import {
-  Alert,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import {
   draftProblems,
@@ -17,6 +8,7 @@ import {
 } from '../../providers/server_profiles_provider';
 import { failureMessage } from '../../services/error_reason';
 import { FailureText, type FailureMessage } from '../../widgets/failure_text';
+import { Spinner } from '../../widgets/spinner';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
 const emptyDraft: ServerProfileDraft = { name: '', baseUrl: '', hostOverride: '', token: '' };
@@ -138,7 +130,7 @@ export function ServerProfileDialog({
           disableElevation
           disabled={saving}
           onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={14} color="inherit" /> : undefined}
+          startIcon={saving ? <Spinner size={14} color="inherit" /> : undefined}
           sx={{ minHeight: 44 }}
         >
           保存
