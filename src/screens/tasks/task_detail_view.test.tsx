@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/http_test_server';
+import { json, stalled } from '../../test/http_test_server';
 import { TaskDetailView } from './task_detail_view';
 import { renderWithStores, setWindowWidth } from '../../test/screen_harness';
 import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
@@ -148,6 +148,46 @@ describe('TaskDetailView', () => {
     expect(await screen.findByText('发送失败: 请求被拒绝（409）')).toBeInTheDocument();
     expect(field(hint)).toHaveValue('keep');
     expect(field(hint)).toBeEnabled();
+  });
+
+  it('gives the text back editable with "发送失败: 请求超时" when the answer stalls after its head', async () => {
+    kit().answer('POST /api/tasks/t1/feed', stalled('{'));
+    const { tasks } = await openTask({ status: 'running' });
+    tasks.api.requestTimeoutMs = 200;
+    await userEvent.type(field(feedHint), 'not lost');
+    await send();
+    expect(await screen.findByText('发送失败: 请求超时')).toBeInTheDocument();
+    expect(field(feedHint)).toHaveValue('not lost');
+    expect(field(feedHint)).toBeEnabled();
+  });
+
+  it('keeps each task’s unsent text for when it is opened again, and drops it once sent', async () => {
+    kit().answer('GET /api/tasks/t2', json(taskJson('t2')));
+    const first = await openTask({ status: 'running' });
+    await userEvent.type(field(feedHint), 'for t1');
+    first.unmount();
+    const second = renderWithStores(<TaskDetailView taskId="t2" />, kit().server.url);
+    await waitFor(() => expect(second.tasks.loadedTasks.has('t2')).toBe(true));
+    expect(field(feedHint)).toHaveValue('');
+    await userEvent.type(field(feedHint), 'for t2');
+    second.unmount();
+
+    const again = renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
+    await waitFor(() => expect(again.tasks.loadedTasks.has('t1')).toBe(true));
+    expect(field(feedHint)).toHaveValue('for t1');
+    await send();
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'for t1' }]));
+    await waitFor(() => expect(field(feedHint)).toHaveValue(''));
+    again.unmount();
+    for (const [id, kept] of [
+      ['t1', ''],
+      ['t2', 'for t2'],
+    ] as const) {
+      const view = renderWithStores(<TaskDetailView taskId={id} />, kit().server.url);
+      await waitFor(() => expect(view.tasks.loadedTasks.has(id)).toBe(true));
+      expect(field(feedHint)).toHaveValue(kept);
+      view.unmount();
+    }
   });
 
   it('sends once when send is pressed twice quickly', async () => {
