@@ -289,6 +289,40 @@ describe('approval', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('keeps the dialog and its note when a decision fails, says why, and closes once one arrives', async () => {
+    kit().answer('POST /api/tasks/t1/approve', { status: 409, body: 'busy' });
+    await openTask(awaiting);
+    const note = await screen.findByRole('textbox', { name: '审批备注（可选）' });
+    await userEvent.type(note, 'only build/');
+    await userEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('审批失败: 请求被拒绝（409）');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(note).toHaveValue('only build/');
+
+    kit().answer('POST /api/tasks/t1/approve', json({}));
+    await userEvent.click(screen.getByRole('button', { name: '批准' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(kit().bodies('POST /api/tasks/t1/approve')).toEqual([
+      { approved: false, feedback: 'only build/' },
+      { approved: true, feedback: 'only build/' },
+    ]);
+  });
+
+  it('waits for the decision with both buttons disabled', async () => {
+    let release: () => void = () => {};
+    kit().answer(
+      'POST /api/tasks/t1/approve',
+      () => new Promise((resolve) => (release = () => resolve(json({})))),
+    );
+    await openTask(awaiting);
+    await userEvent.click(await screen.findByRole('button', { name: '批准' }));
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/approve')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '批准' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '拒绝' })).toBeDisabled();
+    release();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
   it('rejects with no note as feedback null', async () => {
     await openTask(awaiting);
     await userEvent.click(await screen.findByRole('button', { name: '拒绝' }));
