@@ -4,6 +4,7 @@ import { ConsoleHistory } from '../providers/console_history';
 import { useReadStore, useStore } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
 import type { ConsolePlace, DestinationName } from '../services/console_address';
+import { PageErrorBoundary } from '../widgets/error_panel';
 import { LazyPartFallback, preloadLazyParts } from '../widgets/lazy_part';
 import { useWideLayout } from '../widgets/use_wide_layout';
 import { ConnectionBanner } from './shell/connection_banner';
@@ -40,9 +41,11 @@ export function AppShell() {
     <Layout selectedIndex={selectedIndex} onSelect={onSelect}>
       <ConnectionBanner store={store} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={<LazyPartFallback />}>
-          <Screen key={selectedIndex} />
-        </Suspense>
+        <PageErrorBoundary resetKey={selectedIndex}>
+          <Suspense fallback={<LazyPartFallback />}>
+            <Screen key={selectedIndex} />
+          </Suspense>
+        </PageErrorBoundary>
       </Box>
     </Layout>
   );

@@ -5,6 +5,7 @@ import type { MessageBlock } from '../models/task';
 import { CopyButton } from './message/copy_button';
 import { sameBlock } from './message/find_hit';
 import { LazyMarkdown } from './message/lazy_markdown';
+import { RowErrorBoundary } from './message/row_error_boundary';
 import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
 import { fixedColors } from '../theme/palette';
@@ -108,7 +109,9 @@ function AssistantBlock({ block, continuesRun }: { block: MessageBlock; continue
         hidden={continuesRun}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ContentBlock block={block} />
+        <RowErrorBoundary content={block.content}>
+          <ContentBlock block={block} />
+        </RowErrorBoundary>
       </Box>
     </Box>
   );

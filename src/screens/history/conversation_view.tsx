@@ -8,6 +8,7 @@ import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
+import { PageErrorBoundary } from '../../widgets/error_panel';
 import { FailureText, type FailureMessage } from '../../widgets/failure_text';
 import { MessageList, useMessageListController } from '../../widgets/message_list';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -174,7 +175,7 @@ export function ConversationView({
           )}
         </Box>
       </Box>
-      {body}
+      <PageErrorBoundary>{body}</PageErrorBoundary>
       {snackBar}
     </Dialog>
   );
