@@ -27,6 +27,7 @@ export type JsonParser<T> = (json: JsonObject) => T;
 const maxRetries = 2;
 /** Every request but a stream ends within this, its body and any retries included. */
 const defaultRequestTimeoutMs = 30_000;
+const defaultReplayIdleTimeoutMs = 30_000;
 const healthTimeoutMs = 3000;
 const testConnectionTimeoutMs = 10_000;
 
@@ -102,6 +103,8 @@ export class ApiService {
   retryCount = 0;
   /** How long a request (not a stream) may take in all before it fails as a network error. */
   requestTimeoutMs = defaultRequestTimeoutMs;
+  /** How long a replay may go without a line before it ends as timed out. */
+  replayIdleTimeoutMs = defaultReplayIdleTimeoutMs;
   private _cachedClient: HttpClient | undefined;
 
   /**
@@ -311,16 +314,20 @@ export class ApiService {
 
   /**
    * The replay of one conversation, line by line, sent when iteration begins. Unlike `request` it is
-   * neither retried nor timed out, its status is not looked at, and it never fails: a refused
-   * connection or an error answer just ends it, after the lines of whatever body arrived.
+   * not retried and has no overall time limit, and it never fails: a refused connection, an error
+   * answer or a silence longer than `replayIdleTimeoutMs` just ends it, after the lines of whatever
+   * body arrived, and the stream's `failure` tells which.
    */
   conversationStream(projectDir: string, sessionId: string): LineStream {
-    return new LineStream((signal) => {
-      const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
-      const headers: Record<string, string> = {};
-      if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
-      return this._client.send({ method: 'GET', url: requestUrl(this.baseUrl + path), headers, signal });
-    });
+    return new LineStream(
+      (signal) => {
+        const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
+        const headers: Record<string, string> = {};
+        if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
+        return this._client.send({ method: 'GET', url: requestUrl(this.baseUrl + path), headers, signal });
+      },
+      { idleTimeoutMs: this.replayIdleTimeoutMs },
+    );
   }
 
   // Agent machines, server settings and the server process
