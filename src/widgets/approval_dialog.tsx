@@ -14,6 +14,7 @@ import { FailureText, type FailureMessage } from './failure_text';
 import { TonalButton } from './tonal_button';
 import { fixedColors, fontStacks } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
+import { FoldedContent, foldAt } from './folded_content';
 
 interface ApprovalDialogProps {
   /** As the server sent it; only "reason" and "payload" are read. */
@@ -63,7 +64,11 @@ export function ApprovalDialog({
           </Typography>
         </Box>
         <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-          {approvalReasonText(approval['reason'])}
+          <FoldedContent
+            text={approvalReasonText(approval['reason'])}
+            limit={foldAt.approvalReason}
+            render={(shown) => shown}
+          />
         </Typography>
         {payload !== undefined && payload !== null ? (
           <Box
@@ -81,7 +86,7 @@ export function ApprovalDialog({
               userSelect: 'text',
             }}
           >
-            {payloadText(payload)}
+            <FoldedContent text={payloadText(payload)} limit={foldAt.toolBox} render={(shown) => shown} />
           </Box>
         ) : null}
         <TextField

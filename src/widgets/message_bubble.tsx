@@ -12,6 +12,7 @@ import { fixedColors } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
 import type { IndexedList } from '../utils/indexed_list';
 import { countRender } from '../utils/render_count';
+import { FoldedContent, foldAt } from './folded_content';
 
 interface AvatarProps {
   readonly letter: string;
@@ -64,7 +65,7 @@ function UserMessage({ content }: { content: string }) {
         }}
         data-find-field="content"
       >
-        {content}
+        <FoldedContent text={content} limit={foldAt.plainText} render={(shown) => shown} />
       </Box>
       <Avatar letter="我" background={fixedColors.user} color={fixedColors.onColor} />
     </Box>
