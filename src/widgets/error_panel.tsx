@@ -1,26 +1,14 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { CentredMessage } from './centred_message';
 import { ErrorBoundary } from './error_boundary';
 
 /** What a page shows in place of a part that failed to render, with a way to try again. */
 export function ErrorPanel({ retry }: { readonly retry: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CentredMessage role="alert">
       <ErrorOutlineIcon sx={{ fontSize: 40, color: 'error.main' }} />
       <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
         此页面出错了
@@ -31,7 +19,7 @@ export function ErrorPanel({ retry }: { readonly retry: () => void }) {
       <Button variant="contained" disableElevation onClick={retry} sx={{ minHeight: 44 }}>
         重试
       </Button>
-    </Box>
+    </CentredMessage>
   );
 }
 

@@ -8,6 +8,7 @@ import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
+import { CentredMessage } from '../../widgets/centred_message';
 import { PageErrorBoundary } from '../../widgets/error_panel';
 import { FailureText, type FailureMessage } from '../../widgets/failure_text';
 import { MessageList, useMessageListController } from '../../widgets/message_list';
@@ -125,24 +126,14 @@ export function ConversationView({
     );
   } else if (error !== undefined) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 2,
-        }}
-      >
+      <CentredMessage>
         <Typography variant="bodySmall" role="alert" sx={{ textAlign: 'center' }}>
           <FailureText {...error} />
         </Typography>
         <TonalButton onClick={retry} sx={{ minHeight: 44 }}>
           重试
         </TonalButton>
-      </Box>
+      </CentredMessage>
     );
   } else {
     body = (
