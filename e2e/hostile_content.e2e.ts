@@ -117,7 +117,8 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
       'remote image (' + bait.url + '/md-img.png)',
       'reference image (' + bait.url + '/ref-img.png)',
       "<script>window.__pwned = 'input'</script>",
-      'line 4999',
+      // The 932 KB message is folded after its first 100 KB.
+      '显示全部（',
       'the end of the corpus',
     ]) {
       expect(seenText).toContain(shown);

@@ -8,6 +8,7 @@ import { openTasksAskedByWorker, registerServiceWorker } from './service_worker'
 import { choosePlainClient } from './services/browser_http';
 import { apiServiceFromSavedSettings } from './services/saved_connection';
 import { VantryApp } from './vantry_app';
+import { RootErrorBoundary } from './widgets/error_panel';
 
 async function main(): Promise<void> {
   const api = await apiServiceFromSavedSettings(choosePlainClient(document));
@@ -22,9 +23,11 @@ async function main(): Promise<void> {
   if (container === null) throw new Error('index.html has no #root');
   createRoot(container).render(
     // No StrictMode: its simulated unmount would dispose the root stores that views still hold.
-    <StoreScope registry={registry}>
-      <VantryApp />
-    </StoreScope>,
+    <RootErrorBoundary>
+      <StoreScope registry={registry}>
+        <VantryApp />
+      </StoreScope>
+    </RootErrorBoundary>,
   );
 }
 

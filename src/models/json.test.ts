@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { numberText } from './json_text';
 import {
   JsonFieldError,
-  numberText,
   readBool,
   readInt,
   readListAnswer,
@@ -124,11 +124,17 @@ describe('numbers as text', () => {
     expect([...readTextMap(object(json), 's')]).toEqual(expected);
   });
 
-  it.each([
-    ['{"s": []}', '"s" must be an object, not a list'],
-    ['{"s": {"a": [1]}}', '"s.a" must be a string, number, boolean or null, not a list'],
-  ])('fails on %s', (json, message) => {
-    expect(() => readTextMap(object(json), 's')).toThrow(message);
+  it('keeps a list or object value as its JSON text, numbers as written, instead of failing', () => {
+    const map = readTextMap(object('{"s": {"a": [1, 1e3, "x"], "b": {"k": {"n": null}}, "c": []}}'), 's');
+    expect([...map]).toEqual([
+      ['a', '[1,1e3,"x"]'],
+      ['b', '{"k":{"n":null}}'],
+      ['c', '[]'],
+    ]);
+  });
+
+  it('fails when the map itself is not an object', () => {
+    expect(() => readTextMap(object('{"s": []}'), 's')).toThrow('"s" must be an object, not a list');
   });
 });
 

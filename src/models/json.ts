@@ -1,3 +1,4 @@
+import { integerText, jsonText, numberText } from './json_text';
 import { isJsonNumber, isJsonObject, numberSource, type JsonObject, type JsonValue } from './json_value';
 
 // Typed field readers shared by every record. Each returns undefined for a missing or null key (the
@@ -36,9 +37,6 @@ export function requireString(json: JsonObject, key: string): string {
   if (value === undefined) throw new JsonFieldError(`"${key}" is required`);
   return value;
 }
-
-// A JSON integer has neither a fraction nor an exponent: 12 is one, 12.0 and 1e3 are not.
-const integerText = /^-?\d+$/;
 
 export function readInt(json: JsonObject, key: string): number | undefined {
   const value = present(json, key);
@@ -111,18 +109,9 @@ export function readListAnswer<T>(
 }
 
 /**
- * A number's text as the server's own runtime prints it: integers as written, other numbers in their
- * shortest form with ".0" added when that form is whole, so 1e3 reads "1000.0" and 1.5 reads "1.5".
+ * The object under `key` as a map of texts: strings kept, numbers and booleans printed, null "null",
+ * and a list or object as its JSON text, so one odd value cannot fail the whole record.
  */
-export function numberText(source: string): string {
-  if (integerText.test(source)) return BigInt(source).toString();
-  const value = Number(source);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** The object under `key` as a map of texts: strings kept, numbers and booleans printed, null "null". */
 export function readTextMap(json: JsonObject, key: string): ReadonlyMap<string, string> {
   const object = readObject(json, key) ?? {};
   const map = new Map<string, string>();
@@ -130,7 +119,7 @@ export function readTextMap(json: JsonObject, key: string): ReadonlyMap<string, 
     if (typeof value === 'string') map.set(entryKey, value);
     else if (value === null || typeof value === 'boolean') map.set(entryKey, String(value));
     else if (isJsonNumber(value)) map.set(entryKey, numberText(numberSource(value)));
-    else throw mismatch(`${key}.${entryKey}`, 'a string, number, boolean or null', value);
+    else map.set(entryKey, jsonText(value));
   }
   return map;
 }

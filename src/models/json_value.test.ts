@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseExactJson } from './exact_json_node';
-import { decodeJson, hasInexactNumbers, isJsonObject, JsonNumber, jsonKey } from './json_value';
+import { decodeJson, hasInexactNumbers, isJsonObject, JsonNumber } from './json_value';
 
 describe('hasInexactNumbers', () => {
   it.each([
@@ -62,13 +62,5 @@ describe('decodeJson', () => {
 
   it('does not take a number for an object', () => {
     expect(isJsonObject(decodeJson('1.5'))).toBe(false);
-  });
-});
-
-describe('jsonKey', () => {
-  it('is shared by equal values and differs for numbers of different text', () => {
-    expect(jsonKey(decodeJson('{"a": [1, 2.5]}'))).toBe(jsonKey(decodeJson('{ "a" : [1,2.5] }')));
-    expect(jsonKey(decodeJson('{"a": 2.5}'))).not.toBe(jsonKey(decodeJson('{"a": 2.50}')));
-    expect(jsonKey(decodeJson('{"a": 2.5}'))).not.toBe(jsonKey(decodeJson('{"a": "2.5"}')));
   });
 });

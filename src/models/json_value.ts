@@ -1,4 +1,5 @@
 import { parseExactJson } from '#exact-json';
+import { withDepthCut } from './json_depth';
 import { JsonNumber } from './json_number';
 
 // A number whose text is a plain integer of up to 15 digits is exact as a double and arrives as a
@@ -55,23 +56,27 @@ export function hasInexactNumbers(text: string): boolean {
   return false;
 }
 
+function parseJson(text: string): JsonValue {
+  return hasInexactNumbers(text) ? parseExactJson(text) : (JSON.parse(text) as JsonValue);
+}
+
 /**
  * Parses JSON text: with the native parser when every number in it is a plain integer, else on
  * the exact path, which keeps the other numbers' source text. A repeated key keeps its last value.
  */
 export function decodeJson(text: string): JsonValue {
-  return hasInexactNumbers(text) ? parseExactJson(text) : (JSON.parse(text) as JsonValue);
+  try {
+    return parseJson(text);
+  } catch (error) {
+    // The exact path recurses once per level of nesting: what nests deeper than it can follow is
+    // read with its deepest parts cut off, rather than not at all.
+    if (!(error instanceof RangeError)) throw error;
+    return parseJson(withDepthCut(text));
+  }
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
-  );
-}
-
-/** A text that two JSON values share exactly when they are equal, numbers compared by their source text. */
-export function jsonKey(value: JsonValue): string {
-  return JSON.stringify(value, (_key, entry: unknown) =>
-    entry instanceof JsonNumber ? { '\u0000number': entry.value } : entry,
   );
 }

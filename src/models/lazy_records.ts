@@ -1,6 +1,7 @@
 import type { IndexedList } from '../utils/indexed_list';
 import { parseElement, readObjectList } from './json';
-import { jsonKey, type JsonObject } from './json_value';
+import { jsonText } from './json_text';
+import type { JsonObject } from './json_value';
 
 /**
  * Records read from a JSON list, each built the first time it is read: a long task's messages
@@ -88,5 +89,5 @@ export class LazyRecords<T> implements IndexedList<T>, Iterable<T> {
 }
 
 function sameElement(a: JsonObject, b: JsonObject): boolean {
-  return a === b || jsonKey(a) === jsonKey(b);
+  return a === b || jsonText(a) === jsonText(b);
 }

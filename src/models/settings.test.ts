@@ -50,6 +50,7 @@ describe('FeishuPrefs', () => {
     '{}',
     '{"chatBindings": null, "defaultClientId": null}',
     '{"chatBindings": {"chat1": "m1", "chat2": 3}, "defaultClientId": "m1"}',
+    '{"chatBindings": {"chat1": {"clientId": "m1", "cwd": "/srv"}, "chat2": ["m1", "m2"]}}',
   ])('accepts %s', (json) => {
     expect(FeishuPrefs.fromJson(object(json))).toBeInstanceOf(FeishuPrefs);
   });

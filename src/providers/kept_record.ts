@@ -1,4 +1,5 @@
-import { isJsonObject, jsonKey, type JsonValue } from '../models/json_value';
+import { jsonText } from '../models/json_text';
+import { isJsonObject, type JsonValue } from '../models/json_value';
 
 // Plain JSON as parsed, not a record or a list of records that happens to be an object.
 const isPlainJson = (value: unknown) =>
@@ -8,7 +9,7 @@ const isPlainJson = (value: unknown) =>
 /** Identity, and for JSON objects and lists (a record keeps some unparsed), equal content. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  return isPlainJson(a) && isPlainJson(b) && jsonKey(a as JsonValue) === jsonKey(b as JsonValue);
+  return isPlainJson(a) && isPlainJson(b) && jsonText(a as JsonValue) === jsonText(b as JsonValue);
 }
 
 /**

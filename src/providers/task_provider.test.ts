@@ -277,6 +277,15 @@ describe('approval requests to ask', () => {
     expect(asked()).toEqual({ reason: 'rm' });
   });
 
+  it('still asks for a request whose decision did not arrive', async () => {
+    await load(task('awaiting_approval', { reason: 'rm' }));
+    const approval = asked();
+    if (approval === undefined) throw new Error('no request to answer');
+    server.respondWith(json({ error: 'busy' }, 409));
+    await expect(store.answerApproval('t1', approval, true)).rejects.toBeInstanceOf(ApiException);
+    expect(asked()).toEqual({ reason: 'rm' });
+  });
+
   it('keeps the decisions of each task apart', async () => {
     await load(task('awaiting_approval', { reason: 'rm' }));
     await answer(true);

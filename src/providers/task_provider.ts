@@ -1,4 +1,5 @@
-import { jsonKey, type JsonObject } from '../models/json_value';
+import { jsonText } from '../models/json_text';
+import type { JsonObject } from '../models/json_value';
 import { TaskDetail, TaskSummary } from '../models/task';
 import type { ApiService, CreateTaskOptions } from '../services/api';
 import { ApiException } from '../services/api_errors';
@@ -202,14 +203,28 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
       return undefined;
     }
     const approval = this._details.get(id)?.approval;
-    if (approval === undefined || this._answeredApprovals.get(id) === jsonKey(approval)) return undefined;
+    if (approval === undefined || this._answeredApprovals.get(id) === jsonText(approval)) return undefined;
     return approval;
   }
 
-  /** Records the user's decision on `approval`, so it is not asked again, and sends it. */
-  answerApproval(id: string, approval: JsonObject, approved: boolean, feedback?: string): Promise<void> {
-    this._answeredApprovals.set(id, jsonKey(approval));
-    return this.approveTask(id, approved, feedback);
+  /**
+   * Records the user's decision on `approval`, so it is not asked again, and sends it; a decision
+   * that fails to arrive is forgotten again, so the request can still be asked.
+   */
+  async answerApproval(
+    id: string,
+    approval: JsonObject,
+    approved: boolean,
+    feedback?: string,
+  ): Promise<void> {
+    const key = jsonText(approval);
+    this._answeredApprovals.set(id, key);
+    try {
+      await this.approveTask(id, approved, feedback);
+    } catch (error) {
+      if (this._answeredApprovals.get(id) === key) this._answeredApprovals.delete(id);
+      throw error;
+    }
   }
 
   /** Absent clears the selection, so the tasks screen shows its list. */

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootStores } from '../providers/root_stores';
 import { ServerProfilesProvider } from '../providers/server_profiles_provider';
 import { StoreScope } from '../providers/store_hooks';
@@ -13,13 +13,18 @@ import { AppTheme } from '../theme';
 import { loadLazyParts } from '../widgets/lazy_part';
 import { AppShell } from './app_shell';
 
+afterEach(() => vi.restoreAllMocks());
+
 // Each destination is replaced by a screen that reports its mount and unmount and keeps typed text
 // in its own state, so the tests can tell a kept screen from a re-created one.
 const lifecycle = vi.hoisted(() => {
   const events: string[] = [];
+  /** The destinations whose screen fails to render. */
+  const failing = new Set<string>();
   async function probe(name: string) {
     const { createElement, useEffect } = await import('react');
     return function ProbeScreen() {
+      if (failing.has(name)) throw new Error(`${name} is broken`);
       useEffect(() => {
         events.push(`+${name}`);
         return () => void events.push(`-${name}`);
@@ -27,7 +32,7 @@ const lifecycle = vi.hoisted(() => {
       return createElement('input', { 'aria-label': `${name}输入` });
     };
   }
-  return { events, probe };
+  return { events, failing, probe };
 });
 
 vi.mock('./tasks/tasks_screen', async () => ({ TasksScreen: await lifecycle.probe('任务') }));
@@ -63,6 +68,7 @@ beforeAll(() => loadLazyParts());
 
 beforeEach(() => {
   lifecycle.events.length = 0;
+  lifecycle.failing.clear();
   setWindowWidth(1024);
 });
 
@@ -159,6 +165,27 @@ describe('the current server', () => {
       'page',
     );
     expect(screen.getByRole('textbox', { name: '历史输入' })).toHaveValue('');
+  });
+});
+
+describe('a destination that fails to render', () => {
+  it('shows an error panel in its place; the navigation goes on, and 重试 renders it again', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lifecycle.failing.add('客户端');
+    renderShell();
+    await user.click(within(navigation()).getByRole('button', { name: '客户端' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('此页面出错了');
+    expect(sidePanel()).not.toBeNull();
+
+    await user.click(within(navigation()).getByRole('button', { name: '历史' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('textbox', { name: '历史输入' })).toBeInTheDocument();
+
+    await user.click(within(navigation()).getByRole('button', { name: '客户端' }));
+    lifecycle.failing.delete('客户端');
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByRole('textbox', { name: '客户端输入' })).toBeInTheDocument();
   });
 });
 

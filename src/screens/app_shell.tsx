@@ -4,6 +4,7 @@ import { ConsoleHistory } from '../providers/console_history';
 import { useReadStore, useStore, useStoresGeneration } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
 import type { ConsolePlace, DestinationName } from '../services/console_address';
+import { PageErrorBoundary } from '../widgets/error_panel';
 import { LazyPartFallback, preloadLazyParts } from '../widgets/lazy_part';
 import { useWideLayout } from '../widgets/use_wide_layout';
 import { ConnectionBanner } from './shell/connection_banner';
@@ -42,9 +43,11 @@ export function AppShell() {
     <Layout selectedIndex={selectedIndex} onSelect={onSelect}>
       <ConnectionBanner key={generation} store={store} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={<LazyPartFallback />}>
-          <Screen key={`${selectedIndex}:${generation}`} />
-        </Suspense>
+        <PageErrorBoundary resetKey={`${selectedIndex}:${generation}`}>
+          <Suspense fallback={<LazyPartFallback />}>
+            <Screen key={`${selectedIndex}:${generation}`} />
+          </Suspense>
+        </PageErrorBoundary>
       </Box>
     </Layout>
   );

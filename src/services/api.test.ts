@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import type { JsonObject } from '../models/json_value';
-import type { ScriptedResponse } from '../test/http_test_server';
+import { stalled, type ScriptedResponse } from '../test/http_test_server';
 import { nodeApiService, nodePlainClient } from '../test/node_api';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
+import { HttpTimeoutError } from './http';
 import { fetchPlainClient } from './platform_http';
 
 const server = recordingServerForTests();
@@ -222,6 +223,36 @@ describe('request: whatever the server sends', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('request: time limit', () => {
+  it.each([
+    ['node:http', nodePlainClient],
+    ['fetch', fetchPlainClient],
+  ])(
+    'ends an answer that stalls after its head, or never comes, in a network error (%s)',
+    async (_name, plainClient) => {
+      const api = new ApiService(server.url, undefined, undefined, plainClient);
+      api.requestTimeoutMs = 300;
+      server.respondWith(stalled('{"tasks":['), () => new Promise(() => undefined));
+      for (const send of [() => api.getTasks(), () => api.feedTask('t1', 'hello')]) {
+        const failure = await send().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(ApiNetworkException);
+        expect((failure as Error).cause).toBeInstanceOf(HttpTimeoutError);
+      }
+    },
+  );
+
+  it('ends a retry that stalls within the same limit', async () => {
+    const api = nodeApiService(server.url);
+    api.requestTimeoutMs = 300;
+    server.respondWith({ status: 503 }, stalled('{'));
+    const failure = await api.request('GET', '/api/tasks', keys).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiNetworkException);
+    expect((failure as Error).cause).toBeInstanceOf(HttpTimeoutError);
+    expect(server.requests).toHaveLength(2);
+    expect(api.retryCount).toBe(0);
   });
 });
 

@@ -25,6 +25,9 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type JsonParser<T> = (json: JsonObject) => T;
 
 const maxRetries = 2;
+/** Every request but a stream ends within this, its body and any retries included. */
+const defaultRequestTimeoutMs = 30_000;
+const defaultReplayIdleTimeoutMs = 30_000;
 const healthTimeoutMs = 3000;
 const testConnectionTimeoutMs = 10_000;
 
@@ -44,7 +47,19 @@ export interface CreateTaskOptions {
 /** For answers whose body only has to be empty or a JSON object. */
 const ignoreAnswer = (): void => undefined;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or rejects with the signal's reason as soon as it aborts. */
+const wait = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -86,6 +101,10 @@ export class ApiService {
   token: string | undefined;
   /** Server-error retries made so far; one counter shared by every request of this service. */
   retryCount = 0;
+  /** How long a request (not a stream) may take in all before it fails as a network error. */
+  requestTimeoutMs = defaultRequestTimeoutMs;
+  /** How long a replay may go without a line before it ends as timed out. */
+  replayIdleTimeoutMs = defaultReplayIdleTimeoutMs;
   private _cachedClient: HttpClient | undefined;
 
   /**
@@ -121,6 +140,26 @@ export class ApiService {
   }
 
   async request<T>(method: HttpMethod, path: string, parser: JsonParser<T>, body?: unknown): Promise<T> {
+    const limit = this.requestTimeoutMs;
+    // The platform's own timeout signal: no timer of the page's (nor of a test's fake clock) to clear.
+    const expiry = AbortSignal.timeout(limit);
+    const deadline = new AbortController();
+    const expire = () => deadline.abort(new HttpTimeoutError(limit));
+    expiry.addEventListener('abort', expire, { once: true });
+    try {
+      return await this._request(method, path, parser, body, deadline.signal);
+    } finally {
+      expiry.removeEventListener('abort', expire);
+    }
+  }
+
+  private async _request<T>(
+    method: HttpMethod,
+    path: string,
+    parser: JsonParser<T>,
+    body: unknown,
+    signal: AbortSignal,
+  ): Promise<T> {
     try {
       const url = requestUrl(this.baseUrl + path);
       const hasBody = (method === 'POST' || method === 'PATCH') && body !== undefined;
@@ -129,6 +168,7 @@ export class ApiService {
         url,
         headers: this._headers(),
         body: hasBody ? new TextEncoder().encode(JSON.stringify(body)) : undefined,
+        signal,
       });
       if (response.status === 401) {
         discardBody(response);
@@ -138,12 +178,12 @@ export class ApiService {
         discardBody(response);
         const attempt = this.retryCount;
         this.retryCount = attempt + 1;
-        await wait(2 ** attempt * 200);
-        return await this.request(method, path, parser, body);
+        await wait(2 ** attempt * 200, signal);
+        return await this._request(method, path, parser, body, signal);
       }
       this.retryCount = 0;
       const contentType = headerValue(response.headers, 'content-type');
-      const bytes = await readAllBytes(response.body);
+      const bytes = await readAllBytes(response.body, signal);
       if (response.status < 200 || response.status > 299) {
         throw new ApiException(response.status, decodeBody(bytes, contentType, false));
       }
@@ -274,16 +314,20 @@ export class ApiService {
 
   /**
    * The replay of one conversation, line by line, sent when iteration begins. Unlike `request` it is
-   * neither retried nor timed out, its status is not looked at, and it never fails: a refused
-   * connection or an error answer just ends it, after the lines of whatever body arrived.
+   * not retried and has no overall time limit, and it never fails: a refused connection, an error
+   * answer or a silence longer than `replayIdleTimeoutMs` just ends it, after the lines of whatever
+   * body arrived, and the stream's `failure` tells which.
    */
   conversationStream(projectDir: string, sessionId: string): LineStream {
-    return new LineStream((signal) => {
-      const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
-      const headers: Record<string, string> = {};
-      if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
-      return this._client.send({ method: 'GET', url: requestUrl(this.baseUrl + path), headers, signal });
-    });
+    return new LineStream(
+      (signal) => {
+        const path = `/api/conversations/${pathSegment(projectDir)}/${pathSegment(sessionId)}/stream`;
+        const headers: Record<string, string> = {};
+        if (this.token !== undefined && this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
+        return this._client.send({ method: 'GET', url: requestUrl(this.baseUrl + path), headers, signal });
+      },
+      { idleTimeoutMs: this.replayIdleTimeoutMs },
+    );
   }
 
   // Agent machines, server settings and the server process

@@ -226,7 +226,7 @@ describe('results', () => {
       {
         status: 200,
         headers: { 'content-type': 'application/json' },
-        body: '{"sessions": {"s1": "t1", "s2": 12, "s3": 1e3, "s4": null}}',
+        body: '{"sessions": {"s1": "t1", "s2": 12, "s3": 1e3, "s4": null, "s5": {"taskId": "t5"}, "s6": [1]}}',
       },
       (a) => a.getImportedSessions(),
     );
@@ -235,6 +235,8 @@ describe('results', () => {
       ['s2', '12'],
       ['s3', '1000.0'],
       ['s4', 'null'],
+      ['s5', '{"taskId":"t5"}'],
+      ['s6', '[1]'],
     ]);
     await expect(answering({ status: 200, body: '' }, (a) => a.getImportedSessions())).resolves.toEqual(
       new Map(),

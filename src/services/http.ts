@@ -27,7 +27,7 @@ export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 }
 
-/** No response head arrived within the time allowed. */
+/** The answer (its head, or head and body, as the caller asked) did not arrive in the time allowed. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
   constructor(readonly milliseconds: number) {
@@ -50,15 +50,28 @@ export async function sendWithTimeout(
   }
 }
 
-export async function readAllBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** The whole body; aborting `signal` stops the reading and rejects with the signal's reason. */
+export async function readAllBytes(
+  body: ReadableStream<Uint8Array>,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let length = 0;
   const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
+  // Cancelling ends a read that waits; the loop then sees the abort.
+  const stop = () => void reader.cancel(signal?.reason).catch(() => undefined);
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    signal?.throwIfAborted();
+    for (;;) {
+      const { done, value } = await reader.read();
+      signal?.throwIfAborted();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  } finally {
+    signal?.removeEventListener('abort', stop);
   }
   const bytes = new Uint8Array(length);
   let offset = 0;

@@ -5,7 +5,8 @@ import { NodeHttpClient } from '../../server/node_http_client';
 import { startTestServer, type RecordedRequest } from '../test/http_test_server';
 import { ApiService } from './api';
 import { FetchHttpClient } from './fetch_http_client';
-import type { HttpClient } from './http';
+import { HttpTimeoutError, HttpTransportError, type HttpClient } from './http';
+import { UnauthorizedException } from './api_errors';
 import { readLines } from './line_stream';
 
 function bodyOf(pieces: readonly Uint8Array[]): ReadableStreamDefaultReader<Uint8Array> {
@@ -201,15 +202,26 @@ describe.each<[string, () => HttpClient]>([
       response.writeHead(401, { 'content-type': 'application/json' });
       response.end('{"error":"unauthorized"}');
     });
-    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual([
-      '{"error":"unauthorized"}',
-    ]);
+    const stream = service(server.url).conversationStream('p', 's');
+    expect(await collect(stream)).toEqual(['{"error":"unauthorized"}']);
+    expect(stream.failure).toBeInstanceOf(UnauthorizedException);
   });
 
   it('closes without an error when the connection is refused', async () => {
     const server = await streamServer(() => undefined);
     await server.close();
-    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual([]);
+    const stream = service(server.url).conversationStream('p', 's');
+    expect(await collect(stream)).toEqual([]);
+    expect(stream.failure).toBeInstanceOf(HttpTransportError);
+  });
+
+  it('ends as timed out after a silence longer than the limit, keeping the lines before it', async () => {
+    const server = await streamServer((response) => response.write('data: {"n":1}\n'));
+    const api = service(server.url);
+    api.replayIdleTimeoutMs = 200;
+    const stream = api.conversationStream('p', 's');
+    expect(await collect(stream)).toEqual(['data: {"n":1}']);
+    expect(stream.failure).toBeInstanceOf(HttpTimeoutError);
   });
 
   it('closes without an error when the connection breaks mid-body', async () => {

@@ -1,4 +1,5 @@
-import type { HttpResponse } from './http';
+import { ApiException, UnauthorizedException } from './api_errors';
+import { HttpTimeoutError, type HttpResponse } from './http';
 
 /** Splits text that arrives in pieces into lines at "\n", keeping any "\r" and dropping empty lines. */
 class LineSplitter {
@@ -40,15 +41,34 @@ export async function* readLines(reader: ReadableStreamDefaultReader<Uint8Array>
   yield* splitter.end();
 }
 
+export interface LineStreamOptions {
+  /** Ends the stream, as timed out, when no line arrives for this long. */
+  readonly idleTimeoutMs?: number;
+}
+
 /**
  * The lines of one streamed response, opened when iteration begins. It never fails: a refused
- * connection, a broken one or bytes that are not UTF-8 simply end it. `cancel()` may be called at any
- * time, also while a line is awaited; it stops reading and cancels the response.
+ * connection, a broken one or bytes that are not UTF-8 simply end it, and `failure` then says why.
+ * `cancel()` may be called at any time, also while a line is awaited; it stops reading and cancels
+ * the response.
  */
 export class LineStream implements AsyncIterable<string> {
   private readonly _cancelled = new AbortController();
+  private _failure: unknown;
 
-  constructor(private readonly _open: (signal: AbortSignal) => Promise<HttpResponse>) {}
+  constructor(
+    private readonly _open: (signal: AbortSignal) => Promise<HttpResponse>,
+    private readonly _options: LineStreamOptions = {},
+  ) {}
+
+  /**
+   * Why the stream did not bring a whole successful answer: the error that ended it, an
+   * `UnauthorizedException` or `ApiException` for an answer that is no success (its lines still
+   * come), or an `HttpTimeoutError` for a silence too long. Undefined otherwise, and after `cancel()`.
+   */
+  get failure(): unknown {
+    return this._failure;
+  }
 
   cancel(): void {
     this._cancelled.abort();
@@ -56,21 +76,43 @@ export class LineStream implements AsyncIterable<string> {
 
   async *[Symbol.asyncIterator](): AsyncGenerator<string> {
     const signal = this._cancelled.signal;
-    if (signal.aborted) return;
-    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    let response: HttpResponse;
     try {
-      reader = (await this._open(signal)).body.getReader();
-    } catch {
+      // Cancelled already, the open rejects at once and sends nothing.
+      response = await this._open(signal);
+    } catch (error) {
+      if (!signal.aborted) this._failure = error;
       return;
     }
+    if (response.status === 401) this._failure = new UnauthorizedException();
+    else if (response.status < 200 || response.status > 299)
+      this._failure = new ApiException(response.status, '');
+    const reader = response.body.getReader();
     const stopReading = () => void reader.cancel().catch(() => undefined);
     signal.addEventListener('abort', stopReading, { once: true });
+    const limit = this._options.idleTimeoutMs;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    // Counts only the wait for the next line, not the time the listener spends on the last one.
+    const awaitLine = () => {
+      if (limit === undefined) return;
+      silence = setTimeout(() => {
+        this._failure ??= new HttpTimeoutError(limit);
+        stopReading();
+      }, limit);
+    };
     try {
       signal.throwIfAborted(); // cancelled while the stream was opening
-      yield* readLines(reader);
-    } catch {
-      // Every failure ends the stream quietly.
+      awaitLine();
+      for await (const line of readLines(reader)) {
+        clearTimeout(silence);
+        yield line;
+        awaitLine();
+      }
+    } catch (error) {
+      // Every failure ends the stream quietly; `failure` keeps it.
+      if (!signal.aborted) this._failure ??= error;
     } finally {
+      clearTimeout(silence);
       signal.removeEventListener('abort', stopReading);
       // Also releases the response when the listener stops early.
       stopReading();

@@ -1,4 +1,4 @@
-import { approvalReasonText, payloadText } from '../models/payload_text';
+import { approvalReasonText, payloadText } from '../models/json_text';
 import type { TaskDetail, TaskSummary } from '../models/task';
 import { jsonRecord } from '../utils/json_record';
 import type { TaskPushMessage } from './push_protocol';

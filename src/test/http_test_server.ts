@@ -83,3 +83,8 @@ export async function startTestServer(
 export function json(value: unknown, status = 200): ScriptedResponse {
   return { status, headers: jsonHeaders, body: JSON.stringify(value) };
 }
+
+/** A head and the start of a body, then nothing more: a server that stalls mid-answer. */
+export function stalled(body: string): ScriptedResponse {
+  return { status: 200, headers: jsonHeaders, body, keepOpen: { onClose: () => undefined } };
+}

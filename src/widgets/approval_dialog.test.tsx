@@ -55,6 +55,32 @@ describe('ApprovalDialog', () => {
     else expect(element?.textContent).toBe(box);
   });
 
+  it.each(['1.5', '7'])('opens for a payload nested 10,000 deep around %s, cut off with "…"', (core) => {
+    const depth = 10_000;
+    renderDialog(`{"reason": "deep", "payload": ${'{"k": ['.repeat(depth)}${core}${']}'.repeat(depth)}}`);
+    const payload = screen.getByTestId('approval-payload');
+    expect(payload.textContent).toMatch(/^\{k: \[\{k: \[.*…[\]}]+$/);
+    expect(screen.getByRole('button', { name: '批准' })).toBeEnabled();
+  });
+
+  it('says why the last decision failed and waits while one is on its way', () => {
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <ApprovalDialog
+          approval={approvalFrom('{}')}
+          sending
+          failure={{ text: '审批失败: 请求超时', detail: 'ApiNetworkException: no response within 30000 ms' }}
+          onApprove={vi.fn()}
+          onReject={vi.fn()}
+          onDismiss={vi.fn()}
+        />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('审批失败: 请求超时');
+    expect(screen.getByRole('button', { name: '批准' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '拒绝' })).toBeDisabled();
+  });
+
   it('still opens when the reason is not a string', () => {
     renderDialog('{"reason": {"code": 3}}');
     expect(screen.getByText('{code: 3}')).toBeInTheDocument();

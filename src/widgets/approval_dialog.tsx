@@ -9,14 +9,20 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
 import type { JsonObject } from '../models/json_value';
-import { approvalReasonText, payloadText } from '../models/payload_text';
+import { approvalReasonText, payloadText } from '../models/json_text';
+import { FailureText, type FailureMessage } from './failure_text';
 import { TonalButton } from './tonal_button';
 import { fixedColors, fontStacks } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
+import { FoldedContent, foldAt } from './folded_content';
 
 interface ApprovalDialogProps {
   /** As the server sent it; only "reason" and "payload" are read. */
   readonly approval: JsonObject;
+  /** A decision is on its way: both buttons wait, and the back action does nothing. */
+  readonly sending?: boolean;
+  /** Why the last decision did not arrive, shown under the note. */
+  readonly failure?: FailureMessage;
   readonly onApprove: (note: string) => void;
   readonly onReject: (note: string) => void;
   /** The back action (Escape) closed the dialog without a decision. A tap outside does nothing. */
@@ -25,10 +31,17 @@ interface ApprovalDialogProps {
 
 /**
  * Asks the user to approve or reject an operation. It sends nothing and never closes itself: the
- * owner mounts it for one request and unmounts it once a decision is handed over, so each opening
- * starts with an empty note.
+ * owner mounts it for one request and unmounts it once a decision has arrived, so each opening
+ * starts with an empty note and a failed decision keeps the note typed.
  */
-export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: ApprovalDialogProps) {
+export function ApprovalDialog({
+  approval,
+  sending = false,
+  failure,
+  onApprove,
+  onReject,
+  onDismiss,
+}: ApprovalDialogProps) {
   const theme = useTheme();
   const titleId = useId();
   const [note, setNote] = useState('');
@@ -38,7 +51,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
       open
       aria-labelledby={titleId}
       onClose={(_event, reason) => {
-        if (reason !== 'backdropClick') onDismiss();
+        if (reason !== 'backdropClick' && !sending) onDismiss();
       }}
       fullWidth
       maxWidth="xs"
@@ -51,7 +64,11 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
           </Typography>
         </Box>
         <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-          {approvalReasonText(approval['reason'])}
+          <FoldedContent
+            text={approvalReasonText(approval['reason'])}
+            limit={foldAt.approvalReason}
+            render={(shown) => shown}
+          />
         </Typography>
         {payload !== undefined && payload !== null ? (
           <Box
@@ -69,7 +86,7 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
               userSelect: 'text',
             }}
           >
-            {payloadText(payload)}
+            <FoldedContent text={payloadText(payload)} limit={foldAt.toolBox} render={(shown) => shown} />
           </Box>
         ) : null}
         <TextField
@@ -82,12 +99,23 @@ export function ApprovalDialog({ approval, onApprove, onReject, onDismiss }: App
           onChange={(event) => setNote(event.target.value)}
           slotProps={{ htmlInput: { style: theme.typography.bodySmall } }}
         />
+        {failure !== undefined && (
+          <Typography role="alert" variant="bodySmall" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+            <FailureText {...failure} />
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <TonalButton onClick={() => onReject(note)} sx={{ minHeight: 44 }}>
+        <TonalButton onClick={() => onReject(note)} disabled={sending} sx={{ minHeight: 44 }}>
           拒绝
         </TonalButton>
-        <Button variant="contained" disableElevation onClick={() => onApprove(note)} sx={{ minHeight: 44 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => onApprove(note)}
+          disabled={sending}
+          sx={{ minHeight: 44 }}
+        >
           批准
         </Button>
       </DialogActions>

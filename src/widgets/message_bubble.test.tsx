@@ -1,10 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageBlock, type MessageBlockFields } from '../models/task';
 import { AppTheme } from '../theme';
 import { MessageBubble } from './message_bubble';
+import { RowErrorBoundary } from './message/row_error_boundary';
+
+afterEach(() => vi.restoreAllMocks());
 
 function renderBlock(fields: MessageBlockFields) {
   return render(
@@ -138,5 +141,35 @@ describe('Markdown text', () => {
     expect(container.textContent).toContain('web (https://example.com)');
     expect(container.textContent).toContain('logo (https://evil.test/logo.png)');
     expect(container.textContent).not.toContain('data:image');
+  });
+});
+
+describe('content the renderer cannot take', () => {
+  it.each([
+    ['4,000 nested quotes', `${'>'.repeat(4000)} deep`],
+    ['2,000 nested list levels', `${'- '.repeat(2000)}deep`],
+  ])('renders the text before %s as Markdown and the rest as plain text', async (_name, nested) => {
+    const { container } = await renderMarkdown(`**before**\n${nested}`);
+    expect(container.querySelector('.md-root strong')).toHaveTextContent('before');
+    expect(screen.getByText(nested)).toBeInTheDocument();
+    expect(screen.queryByText('无法渲染为 Markdown')).toBeNull();
+  });
+
+  it('shows a row that fails to render as its content in plain text, with a note', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = (): never => {
+      throw new Error('renderer failed');
+    };
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <RowErrorBoundary content="**kept** as typed">
+          <Broken />
+        </RowErrorBoundary>
+        <p>next row</p>
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('无法渲染为 Markdown')).toBeInTheDocument();
+    expect(screen.getByText('**kept** as typed')).toBeInTheDocument();
+    expect(screen.getByText('next row')).toBeInTheDocument();
   });
 });

@@ -5,12 +5,14 @@ import type { MessageBlock } from '../models/task';
 import { CopyButton } from './message/copy_button';
 import { sameBlock } from './message/find_hit';
 import { LazyMarkdown } from './message/lazy_markdown';
+import { RowErrorBoundary } from './message/row_error_boundary';
 import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
 import { fixedColors } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
 import type { IndexedList } from '../utils/indexed_list';
 import { countRender } from '../utils/render_count';
+import { FoldedContent, foldAt } from './folded_content';
 
 interface AvatarProps {
   readonly letter: string;
@@ -63,7 +65,7 @@ function UserMessage({ content }: { content: string }) {
         }}
         data-find-field="content"
       >
-        {content}
+        <FoldedContent text={content} limit={foldAt.plainText} render={(shown) => shown} />
       </Box>
       <Avatar letter="我" background={fixedColors.user} color={fixedColors.onColor} />
     </Box>
@@ -108,7 +110,9 @@ function AssistantBlock({ block, continuesRun }: { block: MessageBlock; continue
         hidden={continuesRun}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ContentBlock block={block} />
+        <RowErrorBoundary content={block.content}>
+          <ContentBlock block={block} />
+        </RowErrorBoundary>
       </Box>
     </Box>
   );

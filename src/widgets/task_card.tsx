@@ -12,6 +12,7 @@ import { EngineBadge, StatusBadge, tokensText } from './task_badges';
 import { fixedColors, opacity } from '../theme/palette';
 import { cardColor, primaryAt } from '../theme/theme_colors';
 import { countRender } from '../utils/render_count';
+import { TitleText } from './title_text';
 
 interface TaskCardProps {
   readonly task: TaskSummary;
@@ -54,7 +55,7 @@ function TaskCardView({ task, onTap, selected }: TaskCardProps) {
           <Box sx={{ flex: 1 }} />
           {task.clientId !== '' ? (
             <Typography variant="labelSmall" noWrap sx={{ minWidth: 0 }}>
-              {task.clientId}
+              <TitleText text={task.clientId} />
             </Typography>
           ) : null}
         </Box>
@@ -69,7 +70,7 @@ function TaskCardView({ task, onTap, selected }: TaskCardProps) {
             whiteSpace: 'pre-wrap',
           }}
         >
-          {taskTitleText(task.title)}
+          <TitleText text={taskTitleText(task.title)} />
         </Typography>
         {task.model !== '' ? (
           <Typography variant="labelSmall" noWrap>

@@ -2,6 +2,7 @@ import { Box, Card, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { AgentClient } from '../../models/client';
 import { fixedColors, fontStacks, opacity } from '../../theme/palette';
+import { TitleText } from '../../widgets/title_text';
 
 // A Map, so a platform text such as "constructor" or "__proto__" finds nothing of Object's.
 const platformNames: ReadonlyMap<string, string> = new Map([
@@ -56,12 +57,12 @@ export const ClientCard = memo(function ClientCard({ client }: { client: AgentCl
             component="h3"
             sx={{ fontFamily: fontStacks.mono, m: 0, ...oneLine }}
           >
-            {client.clientId}
+            <TitleText text={client.clientId} />
           </Typography>
         </Box>
         {client.hostname !== undefined && (
           <Typography variant="bodySmall" component="div" sx={oneLine}>
-            {client.hostname}
+            <TitleText text={client.hostname} />
           </Typography>
         )}
         {client.platform !== undefined && (

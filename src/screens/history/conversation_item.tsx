@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { Conversation } from '../../models/conversation';
 import { TonalButton } from '../../widgets/tonal_button';
 import { fixedColors, opacity } from '../../theme/palette';
+import { TitleText } from '../../widgets/title_text';
 
 interface ConversationItemProps {
   readonly conversation: Conversation;
@@ -54,7 +55,7 @@ export const ConversationItem = memo(function ConversationItem({
         </ListItemAvatar>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="titleSmall" component="div" noWrap>
-            {title}
+            <TitleText text={title} />
           </Typography>
           <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
             {conversation.clientId !== '' && (

@@ -17,7 +17,7 @@ vi.mock('./replay', async (importOriginal) => {
     ...actual,
     replayLines: async (...args: Parameters<typeof actual.replayLines>) => {
       try {
-        await actual.replayLines(...args);
+        return await actual.replayLines(...args);
       } finally {
         replays.ended += 1;
       }
@@ -79,14 +79,42 @@ describe('ConversationView', () => {
     expect(server.requests[0]?.headers['authorization']).toBe('Bearer saved-token');
   });
 
-  it('keeps the spinner when the stream closes before any event', async () => {
-    server.respondWith(json({ error: 'unknown conversation' }, 404));
+  it.each([
+    ['a refused token', () => json({ error: 'unauthorized' }, 401), '加载失败: 访问令牌无效或已过期'],
+    ['an unknown conversation', () => json({ error: 'unknown conversation' }, 404), '加载失败: 未找到'],
+    ['a close before any event', () => stream('event: ping'), '加载失败: 回放在结束前中断'],
+  ])('says why instead of spinning after %s, and 重试 replays it', async (_name, answer, reason) => {
+    server.respondWith(answer(), stream(message({ content: 'second try' }), 'data: [DONE]'));
     openView();
-    await waitFor(() => expect(replays.ended).toBe(1));
-    // Lets the view finish what follows the replay before looking.
-    await act(async () => {});
-    expect(server.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar', { name: '正在加载会话' })).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(reason);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('second try')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says the server cannot be reached when the connection is refused', async () => {
+    localStorage.setItem('vt:baseUrl', 'http://127.0.0.1:1');
+    openView();
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败: 无法连接任务服务器（连接被拒绝）');
+  });
+
+  it('ends a replay that sends nothing for 30 s as timed out; back works while it waits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.respondWith({ ...stream(), keepOpen: { onClose: () => undefined } });
+      const { onClose } = openView();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      expect(screen.getByRole('progressbar', { name: '正在加载会话' })).toBeInTheDocument();
+      screen.getByRole('button', { name: '返回' }).click();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(29_000));
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('加载失败: 请求超时'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends an idle replay request when the page goes away', async () => {

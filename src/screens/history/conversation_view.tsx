@@ -8,6 +8,8 @@ import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
+import { CentredMessage } from '../../widgets/centred_message';
+import { PageErrorBoundary } from '../../widgets/error_panel';
 import { FailureText, type FailureMessage } from '../../widgets/failure_text';
 import { MessageList, useMessageListController } from '../../widgets/message_list';
 import { useSnackBar } from '../../widgets/snack_bar';
@@ -44,11 +46,15 @@ export function ConversationView({
   const [messages, setMessages] = useState<readonly MessageBlock[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<FailureMessage | undefined>(undefined);
+  // Each retry replays the conversation again from the start.
+  const [attempt, setAttempt] = useState(0);
   const list = useMessageListController();
 
   useEffect(() => {
     // A quiet replay would otherwise hold its request open until the next line arrives.
     let left = false;
+    // Read afresh after each wait: the cleanup below may have run meanwhile.
+    const wanted = () => !left && shown.current;
     let replay: LineStream | undefined;
     // The rows that came during a frame join the list together, once per frame.
     const rows = new FrameBatch<MessageBlock>((added) => setMessages((previous) => [...previous, ...added]));
@@ -56,16 +62,26 @@ export function ConversationView({
       setLoading(true);
       try {
         const api = await apiServiceFromSavedSettings(tasks.api.createPlainClient);
-        if (left) return;
+        if (!wanted()) return;
         replay = api.conversationStream(projectDir, sessionId);
-        await replayLines(replay, {
+        let received = false as boolean; // set by onMessage
+        const finished = await replayLines(replay, {
           isShown: () => shown.current,
-          onMessage: (block) => rows.push(block),
+          onMessage: (block) => {
+            received = true;
+            rows.push(block);
+          },
           onDone: () => {
             rows.flush();
             setLoading(false);
           },
         });
+        if (finished || !wanted()) return;
+        // Ended short of its end marker: a spinner must not wait for a replay that is over.
+        rows.flush();
+        setLoading(false);
+        if (replay.failure !== undefined) setError(failureMessage('加载失败: ', replay.failure));
+        else if (!received) setError({ text: '加载失败: 回放在结束前中断' });
       } catch (failure) {
         if (!shown.current) return;
         setLoading(false);
@@ -78,7 +94,13 @@ export function ConversationView({
       rows.cancel();
       replay?.cancel();
     };
-  }, [projectDir, sessionId, shown, tasks]);
+  }, [projectDir, sessionId, shown, tasks, attempt]);
+
+  const retry = () => {
+    setMessages([]);
+    setError(undefined);
+    setAttempt((count) => count + 1);
+  };
 
   const importConversation = async () => {
     try {
@@ -104,11 +126,14 @@ export function ConversationView({
     );
   } else if (error !== undefined) {
     body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+      <CentredMessage>
         <Typography variant="bodySmall" role="alert" sx={{ textAlign: 'center' }}>
           <FailureText {...error} />
         </Typography>
-      </Box>
+        <TonalButton onClick={retry} sx={{ minHeight: 44 }}>
+          重试
+        </TonalButton>
+      </CentredMessage>
     );
   } else {
     body = (
@@ -174,7 +199,7 @@ export function ConversationView({
           )}
         </Box>
       </Box>
-      {body}
+      <PageErrorBoundary>{body}</PageErrorBoundary>
       {snackBar}
     </Dialog>
   );

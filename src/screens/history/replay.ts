@@ -28,20 +28,22 @@ export interface ReplaySink {
 const sliceMs = 30;
 
 /**
+/**
  * Reads the stream one line at a time, giving the browser a turn at least every 30 ms (lines that
- * arrived together would otherwise all be handled before the next paint). Leaving the loop early
- * (the page went away, or the end marker came) returns the iterator, which ends the request.
+ * arrived together would otherwise all be handled before the next paint); true once the end marker
+ * came. Leaving the loop early (the page went away, or the end marker came) returns the iterator,
+ * which ends the request.
  */
-export async function replayLines(lines: AsyncIterable<string>, sink: ReplaySink): Promise<void> {
+export async function replayLines(lines: AsyncIterable<string>, sink: ReplaySink): Promise<boolean> {
   const slice = new TimeSlice(sliceMs);
   for await (const line of lines) {
     await slice.yieldWhenDue();
-    if (!sink.isShown()) return;
+    if (!sink.isShown()) return false;
     const frame = readReplayFrame(line);
     if (frame === undefined) continue;
     if (frame.kind === 'done') {
       sink.onDone();
-      return;
+      return true;
     }
     let block: MessageBlock | undefined;
     try {
@@ -51,4 +53,5 @@ export async function replayLines(lines: AsyncIterable<string>, sink: ReplaySink
     }
     if (block !== undefined) sink.onMessage(block);
   }
+  return false;
 }

@@ -1,13 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_value';
 import type { TaskProvider } from '../../providers/task_provider';
+import { failureMessage } from '../../services/error_reason';
 import { ApprovalDialog } from '../../widgets/approval_dialog';
+import type { FailureMessage } from '../../widgets/failure_text';
 import type { ShowSnackBar } from '../../widgets/snack_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
 interface OpenApproval {
   readonly taskId: string;
   readonly approval: JsonObject;
+  /** A decision is on its way: the dialog waits for it. */
+  readonly sending: boolean;
+  /** Why the last decision did not arrive; the dialog stays open with the note. */
+  readonly failure?: FailureMessage;
 }
 
 /**
@@ -27,7 +33,7 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string, show: Sho
       if (approvalShown.current) return;
       approvalShown.current = true;
       frame = requestAnimationFrame(() => {
-        if (mounted.current) setOpen({ taskId, approval });
+        if (mounted.current) setOpen({ taskId, approval, sending: false });
       });
     };
 
@@ -46,14 +52,22 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string, show: Sho
 
   if (open === undefined) return null;
 
+  // The dialog closes once the decision has arrived; a failure keeps it open, with its note, to try again.
   const _approve = (approved: boolean, note: string) => {
-    setOpen(undefined);
-    store.answerApproval(open.taskId, open.approval, approved, note === '' ? undefined : note).then(
+    const asked = open;
+    setOpen({ ...asked, sending: true, failure: undefined });
+    store.answerApproval(asked.taskId, asked.approval, approved, note === '' ? undefined : note).then(
       () => {
-        if (mounted.current) show(approved ? '已批准' : '已拒绝');
+        if (!mounted.current) return;
+        setOpen((shown) => (shown?.approval === asked.approval ? undefined : shown));
+        show(approved ? '已批准' : '已拒绝');
       },
-      () => {
-        // A failed decision has no place to be shown; the task's status tells on the next load.
+      (error: unknown) => {
+        if (!mounted.current) return;
+        const failure = failureMessage('审批失败: ', error);
+        setOpen((shown) =>
+          shown?.approval === asked.approval ? { ...asked, sending: false, failure } : shown,
+        );
       },
     );
   };
@@ -61,6 +75,8 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string, show: Sho
   return (
     <ApprovalDialog
       approval={open.approval}
+      sending={open.sending}
+      failure={open.failure}
       onApprove={(note) => _approve(true, note)}
       onReject={(note) => _approve(false, note)}
       onDismiss={() => setOpen(undefined)}

@@ -1,7 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/http_test_server';
+import { json, stalled } from '../../test/http_test_server';
 import { TaskCreateInput } from './task_create_input';
 import { renderWithStores } from '../../test/screen_harness';
 import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
@@ -32,6 +32,54 @@ describe('TaskCreateInput', () => {
     expect(tasks.tasks.has('t1')).toBe(true);
     expect(localStorage.getItem('vt:cliKind')).toBeNull();
     expect(localStorage.getItem('vt:clientId')).toBeNull();
+  });
+
+  it('keeps the unsent description when the bar goes away and comes back, and drops it after a create', async () => {
+    kit().answer('POST /api/tasks', json(taskJson('t9')));
+    const first = renderWithStores(<TaskCreateInput />, kit().server.url);
+    await userEvent.type(promptField(), 'half written');
+    first.unmount();
+
+    renderWithStores(<TaskCreateInput />, kit().server.url);
+    expect(promptField()).toHaveValue('half written');
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(promptField()).toHaveValue(''));
+    cleanup();
+    renderWithStores(<TaskCreateInput />, kit().server.url);
+    expect(promptField()).toHaveValue('');
+  });
+
+  it('keeps a newer draft typed while an earlier create was still under way', async () => {
+    let release: () => void = () => {};
+    kit().answer(
+      'POST /api/tasks',
+      () => new Promise((resolve) => (release = () => resolve(json(taskJson('t8'))))),
+    );
+    const view = renderWithStores(<TaskCreateInput />, kit().server.url);
+    await userEvent.type(promptField(), 'first');
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(kit().bodies('POST /api/tasks')).toHaveLength(1));
+    // Away and back, with the stores kept, as a switch of destination does.
+    view.rerender(<span />);
+    view.rerender(<TaskCreateInput />);
+    expect(promptField()).toHaveValue('first');
+    fireEvent.change(promptField(), { target: { value: 'second' } });
+    view.rerender(<span />);
+    release();
+    await waitFor(() => expect(view.tasks.tasks.has('t8')).toBe(true));
+    view.rerender(<TaskCreateInput />);
+    expect(promptField()).toHaveValue('second');
+  });
+
+  it('gives the description back editable when the answer to a create stalls', async () => {
+    kit().answer('POST /api/tasks', stalled('{"id":'));
+    const { tasks } = renderWithStores(<TaskCreateInput />, kit().server.url);
+    tasks.api.requestTimeoutMs = 200;
+    await userEvent.type(promptField(), 'start it');
+    await userEvent.click(sendButton());
+    expect(await screen.findByText('创建任务失败: 请求超时')).toBeInTheDocument();
+    expect(promptField()).toHaveValue('start it');
+    expect(promptField()).toBeEnabled();
   });
 
   it('starts from the remembered engine and machine, even one that is not listed, and sends them', async () => {

@@ -10,9 +10,11 @@ import { LocalPrefs } from '../../utils/prefs';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { ButtonHint } from '../../widgets/button_hint';
 import { lazyPart } from '../../widgets/lazy_part';
+import { useControllerText } from '../../widgets/text_controller';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
 import { SelectorButton, type SelectorItem } from './selector_button';
+import { useSessionDraft } from './use_session_draft';
 import { useSingleSend } from './use_single_send';
 import { fixedColors } from '../../theme/palette';
 
@@ -29,13 +31,16 @@ const engineItems: readonly SelectorItem[] = [
   { value: 'codex', label: 'Codex' },
 ];
 
+const createDraftKey = 'create';
+
 const chosen = (value: string) => (value === noChoice ? undefined : value);
 
 /** The bar under the task list that starts a new task. */
 export function TaskCreateInput() {
   const taskStore = useReadStore(TaskProvider);
   const { clients } = useWatchStore(ClientProvider);
-  const [prompt, setPrompt] = useState('');
+  const draft = useSessionDraft(createDraftKey);
+  const prompt = useControllerText(draft.controller);
   const [cliKind, setCliKind] = useState(noChoice);
   const [clientId, setClientId] = useState(noChoice);
   const [workDir, setWorkDir] = useState<string | undefined>(undefined);
@@ -62,7 +67,7 @@ export function TaskCreateInput() {
     if (text === '') return;
     await run(async () => {
       const task = await taskStore.createTask(chosen(clientId), chosen(cliKind), text, { workDir });
-      if (mounted.current) setPrompt('');
+      draft.discard(createDraftKey, text);
       taskStore.selectTask(task.id);
       void taskStore.loadTaskDetail(task.id);
       // Remembering the choices is a convenience: the task exists whether or not they are kept.
@@ -81,7 +86,7 @@ export function TaskCreateInput() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, p: 1 }} {...hidesNavigationWhileTyping}>
       <AutoResizeInput
         value={prompt}
-        onChange={setPrompt}
+        onChange={(text) => draft.controller.setText(text)}
         hintText="输入任务描述..."
         onSend={() => void _send()}
         enabled={!sending}

@@ -9,6 +9,7 @@ import { taskTitleText } from '../../models/task_status';
 import { EngineBadge, StatusBadge } from '../../widgets/task_badges';
 import { taskFigures } from './task_figures';
 import { fixedColors } from '../../theme/palette';
+import { TitleText } from '../../widgets/title_text';
 
 export interface TaskDetailHeaderProps {
   readonly task: TaskSummary;
@@ -31,12 +32,12 @@ export function TaskDetailHeader({ task, onBack, onAbort, onFind }: TaskDetailHe
           </IconButton>
         )}
         <Typography variant="titleMedium" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {taskTitleText(task.title)}
+          <TitleText text={taskTitleText(task.title)} />
         </Typography>
         <StatusBadge status={task.status} />
         <EngineBadge engine={task.engine} />
         <Typography variant="labelSmall" noWrap sx={{ maxWidth: '30%' }}>
-          {task.clientId}
+          <TitleText text={task.clientId} />
         </Typography>
         <ButtonHint title="在任务中查找">
           <IconButton aria-label="查找" onClick={onFind} sx={{ width: 44, height: 44 }}>

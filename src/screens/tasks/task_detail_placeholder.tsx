@@ -1,7 +1,7 @@
 import { Button, Typography } from '@mui/material';
 import { failureMessage } from '../../services/error_reason';
 import { FailureText } from '../../widgets/failure_text';
-import { DetailMessageBox } from './detail_message_box';
+import { CentredMessage } from '../../widgets/centred_message';
 import { Spinner } from '../../widgets/spinner';
 
 export interface TaskDetailPlaceholderProps {
@@ -14,20 +14,20 @@ export interface TaskDetailPlaceholderProps {
 export function TaskDetailPlaceholder({ error, onRetry }: TaskDetailPlaceholderProps) {
   if (error !== undefined) {
     return (
-      <DetailMessageBox>
+      <CentredMessage>
         <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
           <FailureText {...failureMessage('加载失败: ', error)} />
         </Typography>
         <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44 }}>
           重试
         </Button>
-      </DetailMessageBox>
+      </CentredMessage>
     );
   }
   return (
-    <DetailMessageBox>
+    <CentredMessage>
       {/* Thickness is in units of a 44-unit box: 4.4 draws a 2 px line at size 20. */}
       <Spinner size={20} thickness={4.4} aria-label="正在加载任务" />
-    </DetailMessageBox>
+    </CentredMessage>
   );
 }

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { json } from '../../test/http_test_server';
+import { json, stalled } from '../../test/http_test_server';
 import { TaskDetailView } from './task_detail_view';
 import { renderWithStores, setWindowWidth } from '../../test/screen_harness';
 import { serveTasksToEachTest, taskJson } from './tasks_test_kit';
@@ -150,6 +150,46 @@ describe('TaskDetailView', () => {
     expect(field(hint)).toBeEnabled();
   });
 
+  it('gives the text back editable with "发送失败: 请求超时" when the answer stalls after its head', async () => {
+    kit().answer('POST /api/tasks/t1/feed', stalled('{'));
+    const { tasks } = await openTask({ status: 'running' });
+    tasks.api.requestTimeoutMs = 200;
+    await userEvent.type(field(feedHint), 'not lost');
+    await send();
+    expect(await screen.findByText('发送失败: 请求超时')).toBeInTheDocument();
+    expect(field(feedHint)).toHaveValue('not lost');
+    expect(field(feedHint)).toBeEnabled();
+  });
+
+  it('keeps each task’s unsent text for when it is opened again, and drops it once sent', async () => {
+    kit().answer('GET /api/tasks/t2', json(taskJson('t2')));
+    const first = await openTask({ status: 'running' });
+    await userEvent.type(field(feedHint), 'for t1');
+    first.unmount();
+    const second = renderWithStores(<TaskDetailView taskId="t2" />, kit().server.url);
+    await waitFor(() => expect(second.tasks.loadedTasks.has('t2')).toBe(true));
+    expect(field(feedHint)).toHaveValue('');
+    await userEvent.type(field(feedHint), 'for t2');
+    second.unmount();
+
+    const again = renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
+    await waitFor(() => expect(again.tasks.loadedTasks.has('t1')).toBe(true));
+    expect(field(feedHint)).toHaveValue('for t1');
+    await send();
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/feed')).toEqual([{ message: 'for t1' }]));
+    await waitFor(() => expect(field(feedHint)).toHaveValue(''));
+    again.unmount();
+    for (const [id, kept] of [
+      ['t1', ''],
+      ['t2', 'for t2'],
+    ] as const) {
+      const view = renderWithStores(<TaskDetailView taskId={id} />, kit().server.url);
+      await waitFor(() => expect(view.tasks.loadedTasks.has(id)).toBe(true));
+      expect(field(feedHint)).toHaveValue(kept);
+      view.unmount();
+    }
+  });
+
   it('sends once when send is pressed twice quickly', async () => {
     let release: () => void = () => {};
     kit().answer(
@@ -247,6 +287,40 @@ describe('approval', () => {
     await act(() => tasks.loadTaskDetail('t1'));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('keeps the dialog and its note when a decision fails, says why, and closes once one arrives', async () => {
+    kit().answer('POST /api/tasks/t1/approve', { status: 409, body: 'busy' });
+    await openTask(awaiting);
+    const note = await screen.findByRole('textbox', { name: '审批备注（可选）' });
+    await userEvent.type(note, 'only build/');
+    await userEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('审批失败: 请求被拒绝（409）');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(note).toHaveValue('only build/');
+
+    kit().answer('POST /api/tasks/t1/approve', json({}));
+    await userEvent.click(screen.getByRole('button', { name: '批准' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(kit().bodies('POST /api/tasks/t1/approve')).toEqual([
+      { approved: false, feedback: 'only build/' },
+      { approved: true, feedback: 'only build/' },
+    ]);
+  });
+
+  it('waits for the decision with both buttons disabled', async () => {
+    let release: () => void = () => {};
+    kit().answer(
+      'POST /api/tasks/t1/approve',
+      () => new Promise((resolve) => (release = () => resolve(json({})))),
+    );
+    await openTask(awaiting);
+    await userEvent.click(await screen.findByRole('button', { name: '批准' }));
+    await waitFor(() => expect(kit().bodies('POST /api/tasks/t1/approve')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '批准' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '拒绝' })).toBeDisabled();
+    release();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('rejects with no note as feedback null', async () => {

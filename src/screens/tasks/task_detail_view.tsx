@@ -1,10 +1,9 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
 import { ChatStream } from '../../widgets/chat_stream';
 import { useSnackBar } from '../../widgets/snack_bar';
-import { TextController } from '../../widgets/text_controller';
 import { useFindToggle } from '../../widgets/use_find_toggle';
 import { hidesNavigationWhileTyping } from '../../widgets/use_typing_in_marked_area';
 import { useWideLayout } from '../../widgets/use_wide_layout';
@@ -14,7 +13,10 @@ import { TaskDetailPlaceholder } from './task_detail_placeholder';
 import { TaskInputBar } from './task_input_bar';
 import { TaskMissing } from './task_missing';
 import { useAbortTask } from './use_abort_task';
+import { useSessionDraft } from './use_session_draft';
 import { useSingleSend } from './use_single_send';
+
+const taskDraftKey = (taskId: string) => `task:${taskId}`;
 
 export interface TaskDetailViewProps {
   readonly taskId: string;
@@ -25,7 +27,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const store = useWatchStore(TaskProvider);
   const wide = useWideLayout();
   // Not state: a keystroke must not rebuild the view, whose rebuilds make the message list follow.
-  const [input] = useState(() => new TextController());
+  const draft = useSessionDraft(taskDraftKey(taskId));
+  const input = draft.controller;
   const { show, snackBar } = useSnackBar();
   const { sending, run, shown } = useSingleSend('发送失败: ', show);
   const approvalDialog = useApprovalPrompt(store, taskId, show);
@@ -64,7 +67,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
         if (shown.current)
           show('已创建新任务', undefined, { label: '查看', onTap: () => store.selectTask(created.id) });
       }
-      if (shown.current) input.setText('');
+      draft.discard(taskDraftKey(taskId), text);
     });
   };
 

@@ -6,6 +6,7 @@ import { CollapsiblePanel } from './collapsible_panel';
 import { useFindHit } from './find_hit';
 import { fixedColors, opacity } from '../../theme/palette';
 import { textAt } from '../../theme/theme_colors';
+import { FoldedContent, foldAt } from '../folded_content';
 
 const headerColor = alpha(fixedColors.user, opacity.header);
 
@@ -35,7 +36,7 @@ export function ThinkingBlock({ block }: { block: MessageBlock }) {
             userSelect: 'none',
           }}
         >
-          {block.content}
+          <FoldedContent text={block.content} limit={foldAt.plainText} render={(shown) => shown} />
         </Typography>
       )}
     />

@@ -5,6 +5,7 @@ import { CopyButton } from './copy_button';
 import { HighlightedCode } from './highlighted_code';
 import type { FindField } from '../task_find';
 import { fixedColors, fontStacks, opacity } from '../../theme/palette';
+import { FoldedContent, foldAt } from '../folded_content';
 
 interface ToolBoxProps {
   readonly text: string;
@@ -42,7 +43,11 @@ export function ToolBox({ text, bordered, language, field }: ToolBoxProps) {
       ]}
     >
       <CopyButton text={text} />
-      <HighlightedCode code={text} language={language} />
+      <FoldedContent
+        text={text}
+        limit={foldAt.toolBox}
+        render={(shown) => <HighlightedCode code={shown} language={language} />}
+      />
     </Box>
   );
 }

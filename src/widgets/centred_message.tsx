@@ -1,10 +1,17 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** The detail's place when it has no task to show: a short text and its action, centred. */
-export function DetailMessageBox({ children }: { readonly children: ReactNode }) {
+/** A place with nothing else to show: a short text and its action, centred (an empty detail, a failure). */
+export function CentredMessage({
+  children,
+  role,
+}: {
+  readonly children: ReactNode;
+  readonly role?: 'alert';
+}) {
   return (
     <Box
+      role={role}
       sx={{
         flex: 1,
         height: '100%',

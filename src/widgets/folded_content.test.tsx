@@ -1,0 +1,73 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeJson, isJsonObject } from '../models/json_value';
+import { MessageBlock } from '../models/task';
+import { AppTheme } from '../theme';
+import { maxDisplayLength } from '../utils/display_text';
+import { ApprovalDialog } from './approval_dialog';
+import { foldAt } from './folded_content';
+import { MessageBubble } from './message_bubble';
+import { TitleText } from './title_text';
+
+const themed = (ui: ReactNode) => render(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
+const longText = (length: number) => `${'x'.repeat(length - 3)}END`;
+
+function approvalOf(reason: string) {
+  const approval = decodeJson(JSON.stringify({ reason }));
+  if (!isJsonObject(approval)) throw new Error('not an object');
+  return approval;
+}
+
+describe('long content', () => {
+  it.each([
+    [
+      'a user message over 200 KB',
+      foldAt.plainText,
+      (text: string) => <MessageBubble block={new MessageBlock({ role: 'user', content: text })} />,
+    ],
+    [
+      'an approval reason over 20 KB',
+      foldAt.approvalReason,
+      (text: string) => (
+        <ApprovalDialog
+          approval={approvalOf(text)}
+          onApprove={vi.fn()}
+          onReject={vi.fn()}
+          onDismiss={vi.fn()}
+        />
+      ),
+    ],
+  ])('shows the start of %s and the whole after "显示全部"', async (_name, limit, ui) => {
+    const text = longText(limit + 5 * 1024);
+    themed(ui(text));
+    const button = screen.getByRole('button', { name: `显示全部（${Math.ceil(text.length / 1024)} KB）` });
+    expect(document.body.textContent).not.toContain('END');
+    expect(document.body.textContent).toContain('x'.repeat(limit));
+    await userEvent.click(button);
+    expect(document.body.textContent).toContain(text);
+    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+  });
+
+  it('shows content at the limit whole, with no button', () => {
+    themed(<MessageBubble block={new MessageBlock({ role: 'user', content: longText(foldAt.plainText) })} />);
+    expect(document.body.textContent).toContain('END');
+    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+  });
+});
+
+describe('TitleText', () => {
+  it('cuts a long title to the display length, the whole one in its tooltip', () => {
+    const title = longText(2_000_000);
+    themed(<TitleText text={title} />);
+    const shown = screen.getByTitle(title);
+    expect(shown.textContent).toBe(`${title.slice(0, maxDisplayLength)}…`);
+  });
+
+  it('leaves a short title as it is, with no tooltip', () => {
+    themed(<TitleText text="fix the build" />);
+    expect(screen.getByText('fix the build')).not.toHaveAttribute('title');
+  });
+});
