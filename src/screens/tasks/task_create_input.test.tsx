@@ -184,6 +184,8 @@ describe('TaskCreateInput', () => {
     // The picker's code loads at its first use.
     await userEvent.type(await screen.findByRole('textbox', { name: '自定义路径' }), '/srv/project{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The closed dialog gives the page back to assistive technology in a later effect.
+    await waitFor(() => expect(promptField()).toBeInTheDocument());
     await userEvent.type(promptField(), 'build');
     await userEvent.click(sendButton());
     await waitFor(() => expect(kit().bodies('POST /api/tasks')).toHaveLength(1));
