@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import TerminalIcon from '@mui/icons-material/Terminal';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -5,9 +6,14 @@ import Typography from '@mui/material/Typography';
 import { version } from '../../../package.json';
 import { destinations, type DestinationIndex, type ShellLayoutProps } from './destinations';
 import { NavTile } from './nav_tile';
-import { ServerSelector } from '../../widgets/server_selector';
+import { lazyPart } from '../../widgets/lazy_part';
 import { ScreenArea, ShellFrame } from './shell_frame';
 import { ThemeToggle } from './theme_toggle';
+
+// Its form control is heavy and it shows only once a second server exists: off the first screen.
+const ServerSelector = lazyPart(() =>
+  import('../../widgets/server_selector').then((module) => module.ServerSelector),
+);
 
 const sidePanelWidth = 208;
 
@@ -35,7 +41,9 @@ export function WideLayout({ selectedIndex, onSelect, children }: ShellLayoutPro
           </Typography>
         </Box>
         <Box sx={{ px: 1.5, pb: 1.5, '&:empty': { display: 'none' } }}>
-          <ServerSelector whenSeveral />
+          <Suspense fallback={null}>
+            <ServerSelector whenSeveral />
+          </Suspense>
         </Box>
         <Box component="nav" aria-label="导航" sx={{ display: 'grid', gap: 0.5 }}>
           {destinations.map(({ label, Icon }, index) => (

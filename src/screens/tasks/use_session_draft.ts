@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ServerProfilesProvider } from '../../providers/server_profiles_provider';
+import { useStore } from '../../providers/store_hooks';
 import { TextController } from '../../widgets/text_controller';
 
 // Drafts live in this tab's session storage: they survive leaving a screen and a reload, not the tab.
@@ -36,7 +38,11 @@ export interface SessionDraft {
  * same key starts with it. A key that changes while the view stays keeps the text on screen (it is
  * now written for the new key) rather than swapping it.
  */
-export function useSessionDraft(key: string): SessionDraft {
+export function useSessionDraft(unscopedKey: string): SessionDraft {
+  // Each task server keeps its own drafts: a text typed for one never shows on another's screens.
+  const serverId = useStore(ServerProfilesProvider, (profiles) => profiles.currentId);
+  const scope = useCallback((draftKey: string) => `${serverId}/${draftKey}`, [serverId]);
+  const key = scope(unscopedKey);
   const [controller] = useState(() => {
     const created = new TextController();
     created.setText(readDraft(key));
@@ -50,11 +56,12 @@ export function useSessionDraft(key: string): SessionDraft {
   useEffect(() => controller.subscribe(() => writeDraft(shownKey.current, controller.text)), [controller]);
 
   const discard = useCallback(
-    (sentKey: string, sent: string) => {
+    (unscopedSentKey: string, sent: string) => {
+      const sentKey = scope(unscopedSentKey);
       if (readDraft(sentKey).trim() === sent) writeDraft(sentKey, '');
       if (shownKey.current === sentKey && controller.text.trim() === sent) controller.setText('');
     },
-    [controller],
+    [controller, scope],
   );
 
   return { controller, discard };
