@@ -54,6 +54,17 @@ export function useStoresGeneration(): number {
   return useScope().generation;
 }
 
+// useSyncExternalStore's subscribe for one store, stable while the store is.
+function useSubscribe(store: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+}
+
 /** Reads a store once: the view does not rebuild when it notifies. */
 export function useReadStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   return useRegistry().lookup(type);
@@ -62,13 +73,7 @@ export function useReadStore<T extends ChangeNotifier>(type: StoreType<T>): T {
 /** Watches a store: the view rebuilds at every notification. */
 export function useWatchStore<T extends ChangeNotifier>(type: StoreType<T>): T {
   const store = useRegistry().lookup(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
+  const subscribe = useSubscribe(store);
   useSyncExternalStore(subscribe, () => store.version);
   return store;
 }
@@ -83,13 +88,7 @@ export function useStore<T extends ChangeNotifier, S>(
   equal: (previous: S, next: S) => boolean = Object.is,
 ): S {
   const store = useRegistry().lookup(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
+  const subscribe = useSubscribe(store);
   // The last selection is kept across renders so an unchanged value keeps its identity and
   // useSyncExternalStore sees a stable snapshot.
   const last = useRef<{ store: T; version: number; selector: (store: T) => S; value: S } | null>(null);
