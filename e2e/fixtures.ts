@@ -13,6 +13,11 @@ export interface OpenConsoleOptions {
   readonly path?: string;
 }
 
+interface TestOptions {
+  /** How much slower than usual the demo task server's agents work (`test.use` changes it). */
+  readonly demoTimeScale: number;
+}
+
 interface TestFixtures {
   /** A demo task server of this test's own, on a free port, with fresh state. */
   readonly demoServer: DemoTaskServer;
@@ -33,7 +38,8 @@ function seedPreferences(prefs: Readonly<Record<string, string>>): void {
   for (const [key, value] of Object.entries(prefs)) localStorage.setItem(key, value);
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
+  demoTimeScale: [1, { option: true }],
   consoleServer: [
     async ({}, provide) => {
       const server = await startConsoleServer({ port: 0, distDir: process.env.VANTRY_DIST ?? 'dist' });
@@ -43,8 +49,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   consoleUrl: [async ({ consoleServer }, provide) => provide(consoleServer.url), { scope: 'worker' }],
-  demoServer: async ({}, provide) => {
-    const server = await startDemoTaskServer({ port: 0 });
+  demoServer: async ({ demoTimeScale }, provide) => {
+    const server = await startDemoTaskServer({ port: 0, timeScale: demoTimeScale });
     await provide(server);
     await server.close();
   },

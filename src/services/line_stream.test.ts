@@ -215,14 +215,23 @@ describe.each<[string, () => HttpClient]>([
     expect(stream.failure).toBeInstanceOf(HttpTransportError);
   });
 
-  it('ends as timed out after a silence longer than the limit, keeping the lines before it', async () => {
-    const server = await streamServer((response) => response.write('data: {"n":1}\n'));
-    const api = service(server.url);
-    api.replayIdleTimeoutMs = 200;
-    const stream = api.conversationStream('p', 's');
-    expect(await collect(stream)).toEqual(['data: {"n":1}']);
-    expect(stream.failure).toBeInstanceOf(HttpTimeoutError);
-  });
+  it.each<[string, (response: http.ServerResponse) => void, string[]]>([
+    ['after a line', (response) => response.write('data: {"n":1}\n'), ['data: {"n":1}']],
+    ['before the head', () => undefined, []],
+    ['after the head', (response) => response.writeHead(200, { 'content-type': 'text/event-stream' }), []],
+  ])(
+    'ends as timed out after a silence longer than the limit %s, keeping the lines before it',
+    async (_when, answer, lines) => {
+      const server = await streamServer(answer);
+      const api = service(server.url);
+      api.replayIdleTimeoutMs = 200;
+      const stream = api.conversationStream('p', 's');
+      expect(await collect(stream)).toEqual(lines);
+      expect(stream.failure).toBeInstanceOf(HttpTimeoutError);
+      // The request is given up, not left open at the server.
+      await server.responseClosed;
+    },
+  );
 
   it('closes without an error when the connection breaks mid-body', async () => {
     const server = await streamServer((response) => {

@@ -42,7 +42,7 @@ export async function* readLines(reader: ReadableStreamDefaultReader<Uint8Array>
 }
 
 export interface LineStreamOptions {
-  /** Ends the stream, as timed out, when no line arrives for this long. */
+  /** Ends the stream, as timed out, when neither its head nor a next line arrives for this long. */
   readonly idleTimeoutMs?: number;
 }
 
@@ -76,32 +76,40 @@ export class LineStream implements AsyncIterable<string> {
 
   async *[Symbol.asyncIterator](): AsyncGenerator<string> {
     const signal = this._cancelled.signal;
-    let response: HttpResponse;
-    try {
-      // Cancelled already, the open rejects at once and sends nothing.
-      response = await this._open(signal);
-    } catch (error) {
-      if (!signal.aborted) this._failure = error;
-      return;
-    }
-    if (response.status === 401) this._failure = new UnauthorizedException();
-    else if (response.status < 200 || response.status > 299)
-      this._failure = new ApiException(response.status, '');
-    const reader = response.body.getReader();
-    const stopReading = () => void reader.cancel().catch(() => undefined);
-    signal.addEventListener('abort', stopReading, { once: true });
     const limit = this._options.idleTimeoutMs;
+    // A silence too long ends the wait for the head as it ends the wait for a line.
+    const silenced = new AbortController();
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined = undefined;
+    const stopReading = () => void reader?.cancel().catch(() => undefined);
     let silence: ReturnType<typeof setTimeout> | undefined;
-    // Counts only the wait for the next line, not the time the listener spends on the last one.
+    // Counts only the wait for the head or the next line, not the time the listener spends on the last one.
     const awaitLine = () => {
       if (limit === undefined) return;
       silence = setTimeout(() => {
         this._failure ??= new HttpTimeoutError(limit);
+        silenced.abort(this._failure);
         stopReading();
       }, limit);
     };
+    let response: HttpResponse;
+    awaitLine();
+    try {
+      // Cancelled already, the open rejects at once and sends nothing.
+      response = await this._open(AbortSignal.any([signal, silenced.signal]));
+    } catch (error) {
+      if (!signal.aborted) this._failure ??= error;
+      return;
+    } finally {
+      clearTimeout(silence);
+    }
+    if (response.status === 401) this._failure = new UnauthorizedException();
+    else if (response.status < 200 || response.status > 299)
+      this._failure = new ApiException(response.status, '');
+    reader = response.body.getReader();
+    signal.addEventListener('abort', stopReading, { once: true });
     try {
       signal.throwIfAborted(); // cancelled while the stream was opening
+      silenced.signal.throwIfAborted(); // the head came just as the wait for it ran out
       awaitLine();
       for await (const line of readLines(reader)) {
         clearTimeout(silence);

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
+import { TextController, useControllerText } from './text_controller';
 import type { JsonObject } from '../models/json_value';
 import { approvalReasonText, payloadText } from '../models/json_text';
 import { FailureText, type FailureMessage } from './failure_text';
@@ -16,9 +17,11 @@ import { fixedColors, fontStacks } from '../theme/palette';
 import { cardColor } from '../theme/theme_colors';
 import { FoldedContent, foldAt } from './folded_content';
 
-interface ApprovalDialogProps {
+export interface ApprovalDialogProps {
   /** As the server sent it; only "reason" and "payload" are read. */
   readonly approval: JsonObject;
+  /** Holds the note, where the owner keeps it past the dialog; an empty one of its own otherwise. */
+  readonly note?: TextController;
   /** A decision is on its way: both buttons wait, and the back action does nothing. */
   readonly sending?: boolean;
   /** Why the last decision did not arrive, shown under the note. */
@@ -31,11 +34,12 @@ interface ApprovalDialogProps {
 
 /**
  * Asks the user to approve or reject an operation. It sends nothing and never closes itself: the
- * owner mounts it for one request and unmounts it once a decision has arrived, so each opening
- * starts with an empty note and a failed decision keeps the note typed.
+ * owner mounts it for one request and unmounts it once a decision has arrived, so a failed decision
+ * keeps the note typed.
  */
 export function ApprovalDialog({
   approval,
+  note: noteController,
   sending = false,
   failure,
   onApprove,
@@ -44,7 +48,9 @@ export function ApprovalDialog({
 }: ApprovalDialogProps) {
   const theme = useTheme();
   const titleId = useId();
-  const [note, setNote] = useState('');
+  const [ownNote] = useState(() => new TextController());
+  const noteText = noteController ?? ownNote;
+  const note = useControllerText(noteText);
   const payload = approval['payload'];
   return (
     <Dialog
@@ -96,7 +102,7 @@ export function ApprovalDialog({
           minRows={1}
           maxRows={2}
           value={note}
-          onChange={(event) => setNote(event.target.value)}
+          onChange={(event) => noteText.setText(event.target.value)}
           slotProps={{ htmlInput: { style: theme.typography.bodySmall } }}
         />
         {failure !== undefined && (

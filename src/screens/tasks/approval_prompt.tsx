@@ -2,10 +2,35 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '../../models/json_value';
 import type { TaskProvider } from '../../providers/task_provider';
 import { failureMessage } from '../../services/error_reason';
-import { ApprovalDialog } from '../../widgets/approval_dialog';
+import { ApprovalDialog, type ApprovalDialogProps } from '../../widgets/approval_dialog';
 import type { FailureMessage } from '../../widgets/failure_text';
 import type { ShowSnackBar } from '../../widgets/snack_bar';
 import { useShownRef } from '../../widgets/use_shown_ref';
+import { useSessionDraft } from './use_session_draft';
+
+const approvalDraftKey = (taskId: string) => `approval:${taskId}`;
+
+interface DraftedApprovalDialogProps extends Omit<ApprovalDialogProps, 'note' | 'onApprove' | 'onReject'> {
+  readonly taskId: string;
+  /** Sends the decision; true once it has arrived. */
+  readonly onDecide: (approved: boolean, note: string) => Promise<boolean>;
+}
+
+/**
+ * The dialog whose note is kept as the task's draft: a decision that did not arrive keeps it, also
+ * when the task is left meanwhile and opened again. Mounted per task, so a note never moves to another.
+ */
+function DraftedApprovalDialog({ taskId, onDecide, ...dialog }: DraftedApprovalDialogProps) {
+  const draft = useSessionDraft(approvalDraftKey(taskId));
+  const decide = (approved: boolean) => (note: string) => {
+    void onDecide(approved, note).then((arrived) => {
+      if (arrived) draft.discard(approvalDraftKey(taskId), note.trim());
+    });
+  };
+  return (
+    <ApprovalDialog {...dialog} note={draft.controller} onApprove={decide(true)} onReject={decide(false)} />
+  );
+}
 
 interface OpenApproval {
   readonly taskId: string;
@@ -53,32 +78,35 @@ export function useApprovalPrompt(store: TaskProvider, taskId: string, show: Sho
   if (open === undefined) return null;
 
   // The dialog closes once the decision has arrived; a failure keeps it open, with its note, to try again.
-  const _approve = (approved: boolean, note: string) => {
+  const _approve = async (approved: boolean, note: string): Promise<boolean> => {
     const asked = open;
     setOpen({ ...asked, sending: true, failure: undefined });
-    store.answerApproval(asked.taskId, asked.approval, approved, note === '' ? undefined : note).then(
-      () => {
-        if (!mounted.current) return;
-        setOpen((shown) => (shown?.approval === asked.approval ? undefined : shown));
-        show(approved ? '已批准' : '已拒绝');
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
+    try {
+      await store.answerApproval(asked.taskId, asked.approval, approved, note === '' ? undefined : note);
+    } catch (error) {
+      if (mounted.current) {
         const failure = failureMessage('审批失败: ', error);
         setOpen((shown) =>
           shown?.approval === asked.approval ? { ...asked, sending: false, failure } : shown,
         );
-      },
-    );
+      }
+      return false;
+    }
+    if (mounted.current) {
+      setOpen((shown) => (shown?.approval === asked.approval ? undefined : shown));
+      show(approved ? '已批准' : '已拒绝');
+    }
+    return true;
   };
 
   return (
-    <ApprovalDialog
+    <DraftedApprovalDialog
+      key={open.taskId}
+      taskId={open.taskId}
       approval={open.approval}
       sending={open.sending}
       failure={open.failure}
-      onApprove={(note) => _approve(true, note)}
-      onReject={(note) => _approve(false, note)}
+      onDecide={_approve}
       onDismiss={() => setOpen(undefined)}
     />
   );

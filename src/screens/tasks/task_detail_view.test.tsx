@@ -244,6 +244,24 @@ describe('TaskDetailView', () => {
     expect(await screen.findByRole('heading', { name: 'task t1' })).toBeInTheDocument();
   });
 
+  it('shows why a listed task’s messages failed to load under its header, and loads them on "重试"', async () => {
+    kit().answer('GET /api/tasks', json({ tasks: [taskJson('t1', { status: 'completed' })] }));
+    kit().answer('GET /api/tasks/t1', { status: 502, body: 'bad gateway' });
+    const { tasks } = renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
+    await act(() => tasks.loadTasks());
+    expect(await screen.findByText('加载失败: 任务服务器出错（502）')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'task t1' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(field(continueHint)).toBeEnabled();
+    kit().answer(
+      'GET /api/tasks/t1',
+      json(taskJson('t1', { status: 'completed', messages: [{ role: 'user', content: 'loaded now' }] })),
+    );
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('loaded now')).toBeInTheDocument();
+    expect(screen.queryByText(/加载失败/)).not.toBeInTheDocument();
+  });
+
   it('keeps the task on screen when a reload fails', async () => {
     const { tasks } = await openTask({ status: 'running' });
     kit().answer('GET /api/tasks/t1', { status: 400, body: 'bad id' });
@@ -306,6 +324,30 @@ describe('approval', () => {
       { approved: false, feedback: 'only build/' },
       { approved: true, feedback: 'only build/' },
     ]);
+  });
+
+  it('keeps the note of a decision that did not arrive for when the task is opened again, and drops it once one does', async () => {
+    kit().answer('POST /api/tasks/t1/approve', { status: 503, body: 'down' });
+    const first = await openTask(awaiting);
+    await userEvent.type(await screen.findByRole('textbox', { name: '审批备注（可选）' }), 'staging only');
+    await userEvent.click(screen.getByRole('button', { name: '批准' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('审批失败: 任务服务器出错（503）');
+    first.unmount();
+
+    kit().answer('POST /api/tasks/t1/approve', json({}));
+    const again = await openTask(awaiting);
+    expect(await screen.findByRole('textbox', { name: '审批备注（可选）' })).toHaveValue('staging only');
+    await userEvent.click(screen.getByRole('button', { name: '批准' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(kit().bodies('POST /api/tasks/t1/approve').at(-1)).toEqual({
+      approved: true,
+      feedback: 'staging only',
+    });
+    again.unmount();
+
+    // The same request asked again later starts with an empty note.
+    await openTask(awaiting);
+    expect(await screen.findByRole('textbox', { name: '审批备注（可选）' })).toHaveValue('');
   });
 
   it('waits for the decision with both buttons disabled', async () => {

@@ -47,6 +47,8 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
     );
   }
 
+  const messagesError = store.loadedTasks.has(taskId) ? undefined : store.detailError(taskId);
+
   const _send = async () => {
     const text = input.text.trim();
     if (text === '') return;
@@ -85,8 +87,13 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
         onFind={openFind}
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {/* A task opens at its newest message, also one switched to in place. */}
-        <ChatStream key={taskId} taskId={taskId} find={find} />
+        {messagesError !== undefined ? (
+          // Known from the list but never loaded: why, instead of a spinner that would never end.
+          <TaskDetailPlaceholder error={messagesError} onRetry={() => store.reloadTask(taskId)} />
+        ) : (
+          // A task opens at its newest message, also one switched to in place.
+          <ChatStream key={taskId} taskId={taskId} find={find} />
+        )}
       </Box>
       <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
       {approvalDialog}

@@ -1,0 +1,523 @@
+import type { Locator, Page } from '@playwright/test';
+import { cardOf, detail, navButton, taskList } from './console_locators';
+import { startFaultyUpstream, type Fault, type FaultyUpstream } from './faulty_upstream';
+import { expect, test } from './fixtures';
+
+// Every action that sends what the user typed, or waits for the task server, against every way the
+// task server can fail it: the wait ends, the failure is said in words, and nothing typed is lost.
+
+// Tasks the demo task server starts with.
+const runningClaude = '跑一遍完整的回归测试，并修复排序相关的问题';
+const awaitingApproval = '清理构建产物并部署到预发布环境';
+const completed = '任务列表按更新时间倒序排列，缺少时间的排在最后';
+// A recorded conversation that is not imported at the start.
+const recorded = '商品搜索接口加缓存';
+
+/** How long a request may take in all before the console gives up on it. */
+const requestLimitMs = 30_000;
+
+type FaultId =
+  | 'stallBeforeHead'
+  | 'close'
+  | 'stallAfterHead'
+  | 'status401'
+  | 'status500'
+  | 'status502'
+  | 'status503'
+  | 'notJson'
+  | 'truncatedJson'
+  | 'listForRecord';
+
+interface FaultRow {
+  readonly id: FaultId;
+  readonly fault: Fault;
+  /** What the console says after the action's prefix. */
+  readonly reason: string;
+  /** The answer never ends by itself: only the console's own limit ends the wait. */
+  readonly stalls?: boolean;
+}
+
+const badAnswer = '任务服务器的回答无法识别';
+const statusRow = (id: FaultId, status: number): FaultRow => ({
+  id,
+  fault: { kind: 'status', status },
+  reason: status === 401 ? '访问令牌无效或已过期' : `任务服务器出错（${status}）`,
+});
+const bodyRow = (id: FaultId, contentType: string, body: string): FaultRow => ({
+  id,
+  fault: { kind: 'body', contentType, body },
+  reason: badAnswer,
+});
+
+// Rows next to each other give different reasons where the first could still be on screen.
+const faults: readonly FaultRow[] = [
+  { id: 'stallBeforeHead', fault: { kind: 'stall before head' }, reason: '请求超时', stalls: true },
+  { id: 'close', fault: { kind: 'close' }, reason: '无法连接任务服务器（连接被中断）' },
+  {
+    id: 'stallAfterHead',
+    fault: { kind: 'stall after head', start: '{"id": "' },
+    reason: '请求超时',
+    stalls: true,
+  },
+  statusRow('status401', 401),
+  statusRow('status500', 500),
+  statusRow('status502', 502),
+  statusRow('status503', 503),
+  bodyRow('notJson', 'text/html', '<html><body><h1>Bad Gateway</h1></body></html>'),
+  bodyRow('truncatedJson', 'application/json', '{"id": "t1", "title": "cut sho'),
+  bodyRow('listForRecord', 'application/json', '[{"id": "t1", "title": "a list"}]'),
+];
+
+interface Action {
+  readonly name: string;
+  /** The requests of the action, which get each fault in turn. */
+  readonly picks: (method: string, path: string) => boolean;
+  /**
+   * True for an action that only loads: each row starts from a fresh page, so it is a first load.
+   * Otherwise the rows follow each other on one page, the typed text sent again each time.
+   */
+  readonly fresh?: boolean;
+  /** From the opened console to where the action starts. */
+  readonly open: (page: Page) => Promise<void>;
+  /** Types what the action takes, when it is not there yet, and starts the action. */
+  readonly start: (page: Page) => Promise<void>;
+  /** The failure is shown as `text`, and what was typed is there and editable. */
+  readonly failed: (page: Page, text: string) => Promise<void>;
+  /** What the failure says for a row: the prefix and the row's reason unless given here. */
+  readonly failure: (row: FaultRow) => string;
+  /** How long a stalled row waits before the console gives up. */
+  readonly limitMs?: number;
+  /** Whether the row's answer keeps the action waiting; by default, when it stalls at all. */
+  readonly waitsOn?: (row: FaultRow) => boolean;
+  /** Leaves by the way back while the action waits. */
+  readonly leave: (page: Page) => Promise<void>;
+  /** Comes back to where the action starts, and finds what was typed there. */
+  readonly comeBack: (page: Page) => Promise<void>;
+  /** With the task server answering again, the action goes through. */
+  readonly succeeds: (page: Page) => Promise<void>;
+  /** The agents of the demo task server work this much slower, so a running task stays running. */
+  readonly timeScale?: number;
+}
+
+const snackBar = (page: Page) => page.locator('.MuiSnackbar-root');
+const banner = (page: Page) => page.getByRole('status', { name: '连接状态' });
+const approvalDialog = (page: Page) => page.getByRole('dialog', { name: '操作需要审批' });
+const conversationPage = (page: Page) => page.getByRole('dialog', { name: recorded });
+const createField = (page: Page) => page.getByRole('textbox', { name: '输入任务描述...' });
+const feedField = (page: Page) => detail(page).getByRole('textbox', { name: '输入消息到运行中的 CLI...' });
+const continueField = (page: Page) =>
+  detail(page).getByRole('textbox', { name: '继续对话（将创建新任务）...' });
+const detailSend = (page: Page) => detail(page).getByRole('button', { name: '发送' });
+const noteField = (page: Page) => approvalDialog(page).getByRole('textbox', { name: '审批备注（可选）' });
+
+async function openTask(page: Page, title: string) {
+  await cardOf(page, title).click();
+  await expect(detail(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+async function backToList(page: Page) {
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await expect(taskList(page)).toBeVisible();
+}
+
+/** Types `text` unless the field holds it already (as it does after a failed send). */
+async function typeInto(field: Locator, text: string) {
+  if ((await field.inputValue()) !== text) await field.fill(text);
+}
+
+/** The field holds `text`, and takes typing again. */
+async function keeps(field: Locator, text: string) {
+  await expect(field).toHaveValue(text);
+  await expect(field).toBeEditable();
+}
+
+async function openHistoryRow(page: Page) {
+  await navButton(page, '历史').click();
+  await page.getByRole('textbox', { name: '搜索会话标题' }).fill(recorded.slice(-2));
+  await page
+    .getByRole('list', { name: '会话列表' })
+    .getByRole('listitem')
+    .filter({ hasText: recorded })
+    .click();
+  await expect(conversationPage(page)).toBeVisible();
+}
+
+async function leaveConversation(page: Page) {
+  await conversationPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(conversationPage(page)).toBeHidden();
+}
+
+/** A send from an input bar: the failure is a snack bar, the text stays, the draft survives leaving. */
+function bar(
+  name: string,
+  options: {
+    readonly field: (page: Page) => Locator;
+    readonly send: (page: Page) => Locator;
+    readonly text: string;
+    readonly prefix: string;
+    readonly picks: Action['picks'];
+    readonly open: (page: Page) => Promise<void>;
+    readonly leave: (page: Page) => Promise<void>;
+    readonly comeBack: (page: Page) => Promise<void>;
+    readonly succeeds: (page: Page) => Promise<void>;
+    readonly timeScale?: number;
+  },
+): Action {
+  return {
+    name,
+    picks: options.picks,
+    open: options.open,
+    timeScale: options.timeScale,
+    start: async (page) => {
+      await typeInto(options.field(page), options.text);
+      await options.send(page).click();
+    },
+    failure: (row) => options.prefix + row.reason,
+    failed: async (page, text) => {
+      await expect(snackBar(page)).toContainText(text);
+      await keeps(options.field(page), options.text);
+    },
+    leave: options.leave,
+    comeBack: async (page) => {
+      await options.comeBack(page);
+      await keeps(options.field(page), options.text);
+    },
+    succeeds: async (page) => {
+      await options.send(page).click();
+      await options.succeeds(page);
+    },
+  };
+}
+
+function approval(name: string, button: '批准' | '拒绝', note: string, done: string): Action {
+  return {
+    name,
+    picks: (method, path) => method === 'POST' && path === '/api/tasks/demo-approval/approve',
+    open: async (page) => {
+      await cardOf(page, awaitingApproval).click();
+      await expect(approvalDialog(page)).toBeVisible();
+    },
+    start: async (page) => {
+      await typeInto(noteField(page), note);
+      await approvalDialog(page).getByRole('button', { name: button }).click();
+    },
+    failure: (row) => '审批失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(approvalDialog(page).getByRole('alert')).toContainText(text);
+      await keeps(noteField(page), note);
+      await expect(approvalDialog(page).getByRole('button', { name: button })).toBeEnabled();
+    },
+    // The dialog covers the page: the browser's back button is the way out while it waits.
+    leave: async (page) => {
+      await page.goBack();
+      await expect(taskList(page)).toBeVisible();
+    },
+    comeBack: async (page) => {
+      await cardOf(page, awaitingApproval).click();
+      await keeps(noteField(page), note);
+    },
+    succeeds: async (page) => {
+      await approvalDialog(page).getByRole('button', { name: button }).click();
+      await expect(approvalDialog(page)).toBeHidden();
+      await expect(snackBar(page)).toContainText(done);
+      await expect(detail(page).getByText(note).first()).toBeVisible({ timeout: 15_000 });
+    },
+  };
+}
+
+const isTaskList = (method: string, path: string) =>
+  method === 'GET' && (path === '/api/tasks' || path.startsWith('/api/tasks?'));
+
+const actions: readonly Action[] = [
+  bar('create a task', {
+    field: createField,
+    send: (page) => page.getByRole('button', { name: '发送' }),
+    text: '给导出脚本加上进度条',
+    prefix: '创建任务失败: ',
+    picks: (method, path) => method === 'POST' && path === '/api/tasks',
+    open: (page) => expect(createField(page)).toBeVisible(),
+    leave: async (page) => {
+      await navButton(page, '配置').click();
+      await expect(page.getByRole('heading', { name: '配置', exact: true })).toBeVisible();
+    },
+    comeBack: (page) => navButton(page, '任务').click(),
+    succeeds: (page) =>
+      expect(detail(page).getByRole('heading', { name: '给导出脚本加上进度条' })).toBeVisible(),
+  }),
+  bar('feed a running task', {
+    field: feedField,
+    send: detailSend,
+    text: '顺便把 lint 也跑一下',
+    prefix: '发送失败: ',
+    picks: (method, path) => method === 'POST' && path === '/api/tasks/demo-running/feed',
+    open: (page) => openTask(page, runningClaude),
+    leave: backToList,
+    comeBack: (page) => openTask(page, runningClaude),
+    succeeds: async (page) => {
+      await expect(snackBar(page)).toContainText('已发送');
+      await expect(feedField(page)).toHaveValue('');
+    },
+    timeScale: 10,
+  }),
+  bar('continue a finished task', {
+    field: continueField,
+    send: detailSend,
+    text: '再补一个边界情况的测试',
+    prefix: '发送失败: ',
+    picks: (method, path) => method === 'POST' && path === '/api/tasks',
+    open: (page) => openTask(page, completed),
+    leave: backToList,
+    comeBack: (page) => openTask(page, completed),
+    succeeds: async (page) => {
+      await expect(snackBar(page)).toContainText('已创建新任务');
+      await expect(continueField(page)).toHaveValue('');
+    },
+  }),
+  approval('approve with a note', '批准', '只部署到预发布', '已批准'),
+  approval('reject with a note', '拒绝', '先不要部署，等评审', '已拒绝'),
+  {
+    name: 'abort a task',
+    picks: (method, path) => method === 'POST' && path === '/api/tasks/demo-running/abort',
+    timeScale: 10,
+    open: (page) => openTask(page, runningClaude),
+    start: async (page) => {
+      await detail(page).getByRole('button', { name: '中止任务' }).click();
+      await page.getByRole('dialog', { name: '中止任务？' }).getByRole('button', { name: '中止' }).click();
+    },
+    failure: (row) => '中止失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(snackBar(page)).toContainText(text);
+      await expect(detail(page).getByRole('button', { name: '中止任务' })).toBeEnabled();
+    },
+    leave: backToList,
+    comeBack: (page) => openTask(page, runningClaude),
+    succeeds: async (page) => {
+      await detail(page).getByRole('button', { name: '中止任务' }).click();
+      await page.getByRole('dialog', { name: '中止任务？' }).getByRole('button', { name: '中止' }).click();
+      await expect(snackBar(page)).toContainText('已中止');
+    },
+  },
+  {
+    name: 'import a conversation',
+    picks: (method, path) => method === 'POST' && path === '/api/tasks/import',
+    open: openHistoryRow,
+    start: (page) => conversationPage(page).getByRole('button', { name: '导入为任务' }).click(),
+    failure: (row) => '导入失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(snackBar(page)).toContainText(text);
+      await expect(conversationPage(page).getByRole('button', { name: '导入为任务' })).toBeEnabled();
+    },
+    leave: leaveConversation,
+    comeBack: openHistoryRow,
+    succeeds: async (page) => {
+      await conversationPage(page).getByRole('button', { name: '导入为任务' }).click();
+      await expect(conversationPage(page)).toBeHidden();
+      await expect(snackBar(page)).toContainText('已导入为任务');
+    },
+  },
+  {
+    name: 'test the connection',
+    picks: (method, path) => method === 'GET' && path === '/api/health',
+    limitMs: 10_000,
+    waitsOn: (row) => row.id === 'stallBeforeHead',
+    open: async (page) => {
+      await navButton(page, '配置').click();
+      await page.getByRole('textbox', { name: '访问 Token' }).fill('typed-token');
+    },
+    start: (page) => page.getByRole('button', { name: '测试连接' }).click(),
+    // The test asks for the status alone: a body it never reads cannot fail it.
+    failure: (row) =>
+      ({
+        stallBeforeHead: '连接超时：请检查网络或服务器地址',
+        close: '无法连接：连接被中断',
+        status401: '服务器可达，但 Token 被拒绝（请检查 Token 是否正确）',
+        status500: '服务器返回 500',
+        status502: '服务器返回 502',
+        status503: '服务器返回 503',
+      })[row.id as string] ?? '连接成功',
+    failed: async (page, text) => {
+      await expect(page.getByRole('region', { name: '配置' }).getByRole('status')).toContainText(text);
+      await keeps(page.getByRole('textbox', { name: '访问 Token' }), 'typed-token');
+      await expect(page.getByRole('button', { name: '测试连接' })).toBeEnabled();
+    },
+    leave: (page) => navButton(page, '任务').click(),
+    // Edits that were never saved are the form's own: a new visit starts from the saved values.
+    comeBack: async (page) => {
+      await navButton(page, '配置').click();
+      await page.getByRole('textbox', { name: '访问 Token' }).fill('typed-token');
+    },
+    succeeds: async (page) => {
+      await page.getByRole('button', { name: '测试连接' }).click();
+      await expect(page.getByRole('region', { name: '配置' }).getByRole('status')).toContainText('连接成功');
+    },
+  },
+  {
+    name: 'open a task',
+    fresh: true,
+    picks: (method, path) => method === 'GET' && path === '/api/tasks/demo-completed',
+    open: (page) => expect(cardOf(page, completed)).toBeVisible(),
+    start: (page) => cardOf(page, completed).click(),
+    failure: (row) => '加载失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(detail(page)).toContainText(text);
+      await expect(detail(page).getByRole('button', { name: '重试' })).toBeVisible();
+      await expect(detail(page).getByRole('textbox', { name: '继续对话（将创建新任务）...' })).toBeEditable();
+    },
+    leave: backToList,
+    comeBack: (page) => openTask(page, completed),
+    succeeds: (page) => expect(detail(page).getByTestId('chat-stream')).toBeVisible(),
+  },
+  ...(
+    [
+      [
+        'the clients list',
+        '客户端',
+        (method: string, path: string) => method === 'GET' && path === '/api/clients',
+        (page: Page) => page.getByRole('article', { name: 'local' }),
+      ],
+      [
+        'the history',
+        '历史',
+        (method: string, path: string) => method === 'GET' && path.startsWith('/api/conversations?'),
+        (page: Page) => page.getByRole('list', { name: '会话列表' }).getByRole('listitem').first(),
+      ],
+      ['the task list', '任务', isTaskList, (page: Page) => cardOf(page, completed)],
+    ] as const
+  ).map(([name, destination, picks, content]): Action => ({
+    name,
+    fresh: true,
+    picks,
+    open: (page) => expect(navButton(page, destination)).toBeVisible(),
+    // The task list loads as the console starts: a reload starts it under the fault.
+    start: async (page) => {
+      if (destination === '任务') await page.reload();
+      else await navButton(page, destination).click();
+    },
+    // The banner names what is wrong with the server, the transport's words in its tooltip.
+    failure: (row) =>
+      row.id === 'stallBeforeHead' || row.id === 'stallAfterHead' || row.id === 'close'
+        ? '无法连接任务服务器'
+        : row.reason,
+    failed: async (page, text) => {
+      await expect(banner(page)).toContainText(text);
+      await expect(banner(page).getByRole('button', { name: '重试' })).toBeEnabled();
+    },
+    leave: async (page) => {
+      await navButton(page, '配置').click();
+      await expect(page.getByRole('heading', { name: '配置', exact: true })).toBeVisible();
+    },
+    comeBack: (page) => navButton(page, destination).click(),
+    succeeds: async (page) => {
+      await expect(content(page)).toBeVisible();
+      await expect(banner(page)).toBeHidden();
+    },
+  })),
+  {
+    name: 'a replay',
+    fresh: true,
+    picks: (method, path) =>
+      method === 'GET' && path.startsWith('/api/conversations/') && path.endsWith('/stream'),
+    open: async (page) => {
+      await navButton(page, '历史').click();
+      await page.getByRole('textbox', { name: '搜索会话标题' }).fill(recorded.slice(-2));
+    },
+    start: (page) =>
+      page
+        .getByRole('list', { name: '会话列表' })
+        .getByRole('listitem')
+        .filter({ hasText: recorded })
+        .click(),
+    // A body of no replay lines is a replay that ends before its end.
+    failure: (row) => '加载失败: ' + (row.fault.kind === 'body' ? '回放在结束前中断' : row.reason),
+    failed: async (page, text) => {
+      await expect(conversationPage(page).getByRole('alert')).toContainText(text);
+      await expect(conversationPage(page).getByRole('button', { name: '重试' })).toBeEnabled();
+    },
+    leave: leaveConversation,
+    comeBack: (page) =>
+      page
+        .getByRole('list', { name: '会话列表' })
+        .getByRole('listitem')
+        .filter({ hasText: recorded })
+        .click(),
+    succeeds: async (page) => {
+      await expect(
+        conversationPage(page).getByRole('log', { name: '会话消息' }).locator('[data-index]').first(),
+      ).toBeVisible({ timeout: 15_000 });
+    },
+  },
+];
+
+/** Runs the action once under `row`'s fault, up to the failure it must end in. */
+async function failsUnder(page: Page, upstream: FaultyUpstream, action: Action, row: FaultRow) {
+  upstream.inject(action.picks, row.fault);
+  const before = upstream.faulted;
+  await action.start(page);
+  await expect.poll(() => upstream.faulted).toBeGreaterThan(before);
+  if (action.waitsOn?.(row) ?? row.stalls === true) {
+    await expect.poll(() => upstream.held).toBeGreaterThan(0);
+    // Nothing but the console's own limit can end this wait.
+    await page.clock.runFor(action.limitMs ?? requestLimitMs);
+  }
+  await action.failed(page, action.failure(row));
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** A new visit of the console's first screen: nothing loaded yet, and nothing faulted on the way. */
+async function startAfresh(page: Page, upstream: FaultyUpstream, action: Action) {
+  upstream.heal();
+  await page.goto(new URL('/', page.url()).href);
+  await expect(taskList(page)).toBeVisible();
+  await action.open(page);
+}
+
+for (const action of actions) {
+  test.describe(`${action.name} when the task server fails`, () => {
+    test.use({ demoTimeScale: action.timeScale ?? 1 });
+
+    test('every fault ends the wait with its reason and loses nothing typed', async ({
+      page,
+      openConsole,
+      demoServer,
+    }) => {
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      const upstream = await startFaultyUpstream(demoServer.url);
+      try {
+        // Timers run on the page's clock, so a stalled request's limit can be reached at once.
+        await page.clock.install();
+        await page.setViewportSize({ width: 390, height: 844 });
+        await openConsole({ prefs: { 'vt:baseUrl': upstream.url } });
+        await expect(taskList(page)).toBeVisible();
+        await action.open(page);
+        for (const row of faults) {
+          await test.step(row.id, async () => {
+            if (action.fresh === true) await startAfresh(page, upstream, action);
+            await failsUnder(page, upstream, action, row);
+            // The snack bar of this row goes before the next row's comes.
+            await page.mouse.move(0, 0);
+            await page.clock.runFor(5000);
+            await expect(snackBar(page)).toHaveCount(0);
+          });
+        }
+
+        await test.step('leaving while the action waits, and coming back', async () => {
+          if (action.fresh === true) await startAfresh(page, upstream, action);
+          upstream.inject(action.picks, { kind: 'stall before head' });
+          await action.start(page);
+          await expect.poll(() => upstream.held).toBeGreaterThan(0);
+          await action.leave(page);
+          upstream.heal();
+          // The request left behind ends by the limit, with no one to tell.
+          await page.clock.runFor(action.limitMs ?? requestLimitMs);
+          await expect.poll(() => upstream.held).toBe(0);
+          await action.comeBack(page);
+          await action.succeeds(page);
+        });
+        expect(pageErrors).toEqual([]);
+      } finally {
+        await upstream.close();
+      }
+    });
+  });
+}
