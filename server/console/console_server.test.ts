@@ -293,12 +293,14 @@ describe('on a bind other than loopback', () => {
   });
 
   it.each([
-    { name: 'the valid key', key: () => keyOf(), setsCookie: true },
-    { name: 'a stale key', key: () => 'stale-key', setsCookie: false },
-  ])('takes $name out of the address also when the cookie is set already', async ({ key, setsCookie }) => {
+    { name: 'the valid key', query: () => `key=${keyOf()}&a=b`, setsCookie: true },
+    { name: 'a stale key', query: () => 'key=stale-key&a=b', setsCookie: false },
+    { name: 'a key given twice', query: () => `key=stale-key&a=b&key=${keyOf()}`, setsCookie: false },
+    { name: 'a key under an encoded name', query: () => `%6Bey=${keyOf()}&a=b`, setsCookie: true },
+  ])('takes $name out of the address also when the cookie is set already', async ({ query, setsCookie }) => {
     const cookie = `${accessKeyCookie}=${keyOf()}`;
     const opened = await rawRequest(loopbackUrl(), {
-      path: `/history?key=${key()}&a=b`,
+      path: `/history?${query()}`,
       headers: { cookie },
     });
     expect(opened.status).toBe(303);

@@ -6,11 +6,11 @@ import { NodeHttpClient } from '../node_http_client';
 import { accessKeyParameter, type AccessKey } from './access_key';
 import { loadAccessKey } from './access_key_file';
 import { lockedOutPage, sendPage } from './console_pages';
-import { handleGatewayRequest } from './gateway';
+import { forwardedMethods, handleGatewayRequest } from './gateway';
 import { PushNotifications, type PushOptions } from './push/push_notifications';
 import { handlePushRequest, pushPaths } from './push/push_routes';
 import { handlePairRequest, isPairPath, pairPath } from './pairing';
-import { refuse } from './refusal';
+import { refuse, refuseOnSocket } from './refusal';
 import { gatewaySecurityHeaders, securityHeaders, setSecurityHeaders } from './security_headers';
 import { ServedHosts, isLoopbackAddress } from './served_hosts';
 import { StaticSite } from './static_site';
@@ -183,11 +183,16 @@ export async function startConsoleServer(options: ConsoleServerOptions = {}): Pr
     : await loadAccessKey(options.configDir ?? defaultConfigDir(), options.newAccessKey ?? false);
   const client = new NodeHttpClient();
   const server = tls === undefined ? http.createServer() : https.createServer(tls);
-  // A malformed request line or header is answered, never thrown.
-  server.on('clientError', (_error: Error, socket: Socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  // A malformed request line or header (an unknown method among them) is answered, never thrown.
+  server.on('clientError', (_error: Error, socket: Socket) =>
+    refuseOnSocket(socket, 400, 'malformed request: this console server cannot read it'),
+  );
+  // Node hands a CONNECT to no request handler: without this it would close the connection unanswered.
+  server.on('connect', (_request: IncomingMessage, socket: Socket) =>
+    refuseOnSocket(socket, 405, `the console server does not tunnel (CONNECT)`, {
+      Allow: forwardedMethods.join(', '),
+    }),
+  );
 
   const push = await PushNotifications.start(options.configDir ?? defaultConfigDir(), options.push);
   const address = await listen(server, host, options.port ?? defaultConsolePort).catch((error: unknown) => {

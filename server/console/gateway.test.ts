@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSecureContext } from 'node:tls';
@@ -42,9 +42,20 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-const lanAddress = Object.values(networkInterfaces())
+const lanAddresses = Object.values(networkInterfaces())
   .flat()
-  .find((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')?.address;
+  .filter((entry) => entry !== undefined && !entry.internal);
+const lanAddress = lanAddresses.find((entry) => entry?.family === 'IPv4')?.address;
+// Link-local ones need a zone, which a URL cannot carry.
+const lanIpv6Addresses = lanAddresses
+  .filter((entry) => entry?.family === 'IPv6' && !entry.address.startsWith('fe80'))
+  .map((entry) => entry?.address ?? '');
+
+/** The other spellings of an IPv4 address that a URL parser reads as the same address. */
+function otherSpellings(address: string): string[] {
+  const value = address.split('.').reduce((sum, part) => sum * 256 + Number(part), 0);
+  return [String(value), `0x${value.toString(16)}`, `[::ffff:${address}]`, `${address}.`];
+}
 
 describe('the gateway refuses', () => {
   const ownHost = () => new URL(consoleServer.url).host;
@@ -66,9 +77,17 @@ describe('the gateway refuses', () => {
     'http://0.0.0.0:PORT/tasks',
     'http://0:PORT/tasks',
     'http://[::]:PORT/tasks',
+    'http://[::ffff:7f00:1]:PORT/tasks',
+    'http://127.0.0.1.:PORT/tasks',
+    'HTTP://LocalHost:PORT/tasks',
+    'http://127.0.0.1:0PORT/tasks',
+    'http://user:secret@127.0.0.1:PORT/tasks',
     // A name that resolves to this machine (Debian lists its own host name in /etc/hosts).
     `http://${hostname()}:PORT/tasks`,
-    ...(lanAddress === undefined ? [] : [`http://${lanAddress}:PORT/tasks`]),
+    ...(lanAddress === undefined
+      ? []
+      : [lanAddress, ...otherSpellings(lanAddress)].map((host) => `http://${host}:PORT/tasks`)),
+    ...lanIpv6Addresses.map((address) => `http://[${address}]:PORT/tasks`),
   ];
   it.each([
     ...selfTargets.map((target) => ({
@@ -97,6 +116,13 @@ describe('the gateway refuses', () => {
         headers: { host: [ownHost(), 'evil.example'], [targetHeader]: `${upstream.url}/api/tasks` },
       }),
     },
+    ...['sec-fetch-site', 'x-vantry-anything'].map((header) => ({
+      name: `a second ${header}`,
+      status: 400,
+      request: () => ({
+        headers: { [header]: ['same-origin', 'same-origin'], [targetHeader]: `${upstream.url}/api/tasks` },
+      }),
+    })),
     {
       name: 'a second Origin',
       status: 400,
@@ -119,16 +145,28 @@ describe('the gateway refuses', () => {
       '[tasks.example]',
       'http://tasks.example',
       'tasks.example,other.example',
+      '\\tasks.example',
+      'tasks.example#x',
+      'tasks.example?x',
+      'tasks.example:8080/',
+      'tasks.example:+80',
+      'tasks..example',
+      'tasks.-example',
+      '%74asks.example',
+      't\u00e4sks.example',
+      '*',
     ].map((override) => ({
       name: `the Host override ${JSON.stringify(override)}`,
       status: 400,
       request: () => ({ headers: { [targetHeader]: `${upstream.url}/api/tasks`, [hostHeader]: override } }),
     })),
-    ...['TRACE', 'PROPFIND', 'PURGE', 'MKCOL'].map((method) => ({
-      name: `the method ${method}`,
-      status: 405,
-      request: () => ({ method, headers: { [targetHeader]: `${upstream.url}/api/tasks` } }),
-    })),
+    ...['TRACE', 'PROPFIND', 'PURGE', 'MKCOL', 'QUERY', 'SEARCH', 'LINK', 'M-SEARCH', 'SOURCE', 'ACL'].map(
+      (method) => ({
+        name: `the method ${method}`,
+        status: 405,
+        request: () => ({ method, headers: { [targetHeader]: `${upstream.url}/api/tasks` } }),
+      }),
+    ),
     {
       name: 'a cross-origin request',
       status: 403,
@@ -241,6 +279,46 @@ describe('the gateway refuses', () => {
     expect(upstream.requests.filter((seen) => seen.url.startsWith('/api/tasks'))).toEqual([]);
     const after = await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`);
     expect(after.status).toBe(200);
+  });
+});
+
+describe('the console server answers a request it cannot route', () => {
+  /** Writes `head` to the console server as it is, and reads the answer until the server closes. */
+  const exchange = (head: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(consoleServer.url).port), '127.0.0.1', () => socket.write(head));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    { request: 'CONNECT HOST HTTP/1.1', status: 405 },
+    { request: `CONNECT ${gatewayPath} HTTP/1.1`, status: 405 },
+    { request: `FOO ${gatewayPath} HTTP/1.1`, status: 400 },
+    { request: `get ${gatewayPath} HTTP/1.1`, status: 400 },
+    { request: `PRI ${gatewayPath} HTTP/1.1`, status: 400 },
+    { request: `GET ${gatewayPath} HTTP/9.9`, status: 400 },
+  ])('$request with $status under the security headers, and keeps serving', async ({ request, status }) => {
+    const host = new URL(consoleServer.url).host;
+    const answer = await exchange(
+      `${request.replace('HOST', host)}\r\nHost: ${host}\r\n${targetHeader}: ${upstream.url}/api/tasks\r\n\r\n`,
+    );
+    const [statusLine = '', ...headerLines] = (answer.split('\r\n\r\n')[0] ?? '').split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = new Map(
+      headerLines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 2),
+      ]),
+    );
+    expect(headers.get('content-security-policy')).toBe("default-src 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get(failureHeader)).toBeTruthy();
+    if (status === 405) expect(headers.get('allow')).toBe('GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+    expect(upstream.requests).toEqual([]);
+    expect((await gatewayRequest(consoleServer.url, `${upstream.url}/api/health`)).status).toBe(200);
   });
 });
 
@@ -407,6 +485,8 @@ describe('the gateway forwards', () => {
     const response = await gatewayRequest(consoleServer.url, `${await closedPortUrl()}/api/health`);
     expect(response.status).toBe(502);
     expect(decodeURIComponent(String(response.headers[failureHeader]))).toContain('ECONNREFUSED');
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

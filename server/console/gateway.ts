@@ -18,7 +18,7 @@ export interface GatewayOptions {
 
 class BodyTooLargeError extends Error {}
 
-const forwardedMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+export const forwardedMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 // Browser-made or gateway-only request headers; the task server gets what the page itself set.
 const dropFromRequest = (name: string) =>

@@ -39,6 +39,13 @@ describe('parseHostHeader', () => {
     ['a b', undefined],
     ['host:', undefined],
     ['host:99999x', undefined],
+    ['my_box.lan:8787', { name: 'my_box.lan', port: 8787 }],
+    ['1.2.3.4.5', { name: '1.2.3.4.5', port: undefined }],
+    ['tasks..example', undefined],
+    ['tasks.-example', undefined],
+    ['tasks-.example', undefined],
+    ['.tasks.example', undefined],
+    ['tasks.example.', undefined],
   ])('%s', (value, parsed) => {
     expect(parseHostHeader(value)).toEqual(parsed);
   });

@@ -1,8 +1,10 @@
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 
-// Underscores are not valid in DNS host names but common in container and intranet names.
-const hostHeaderPattern = /^(\[[0-9a-f:.]+\]|[a-z0-9_](?:[a-z0-9_.-]*[a-z0-9_])?)(?::(\d{1,5}))?$/;
+// Dot-separated labels, none empty, none beginning or ending with "-". Underscores are not valid in
+// DNS host names but common in container and intranet names.
+const label = '[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?';
+const hostHeaderPattern = new RegExp(`^(\\[[0-9a-f:.]+\\]|${label}(?:\\.${label})*)(?::(\\d{1,5}))?$`);
 
 export interface ParsedHost {
   /** Lower case; an IPv6 address without its brackets. */

@@ -1,5 +1,6 @@
 import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { copyFile, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -30,6 +31,8 @@ describe('selfSignedCredentials', () => {
       names: ['console.example.lan', '10.1.2.4'],
       remade: true,
     },
+    { when: 'an IPv6 address is new', names: ['console.example.lan', '10.1.2.3', 'fd00::8'], remade: true },
+    { when: 'a name under a covered one is new', names: ['a.console.example.lan', '10.1.2.3'], remade: true },
   ])('keeps the stored certificate unless it must be remade: $when', async ({ names, remade }) => {
     const dir = await tempDir();
     await selfSignedCredentials(dir, ['console.example.lan', '10.1.2.3']);
@@ -40,7 +43,7 @@ describe('selfSignedCredentials', () => {
     const certificate = new X509Certificate(cert);
     for (const name of names) {
       const lower = name.toLowerCase();
-      if (/^[\d.]+$/.test(lower)) expect(certificate.checkIP(lower), name).toBeDefined();
+      if (isIP(lower) !== 0) expect(certificate.checkIP(lower), name).toBeDefined();
       else expect(certificate.checkHost(lower), name).toBe(lower);
     }
   });
