@@ -103,6 +103,8 @@ const snackBar = (page: Page) => page.locator('.MuiSnackbar-root');
 const banner = (page: Page) => page.getByRole('status', { name: '连接状态' });
 const approvalDialog = (page: Page) => page.getByRole('dialog', { name: '操作需要审批' });
 const conversationPage = (page: Page) => page.getByRole('dialog', { name: recorded });
+const recordedRow = (page: Page) =>
+  page.getByRole('list', { name: '会话列表' }).getByRole('listitem').filter({ hasText: recorded });
 const createField = (page: Page) => page.getByRole('textbox', { name: '输入任务描述...' });
 const feedField = (page: Page) => detail(page).getByRole('textbox', { name: '输入消息到运行中的 CLI...' });
 const continueField = (page: Page) =>
@@ -131,14 +133,15 @@ async function keeps(field: Locator, text: string) {
   await expect(field).toBeEditable();
 }
 
-async function openHistoryRow(page: Page) {
+/** The history, narrowed down to the recorded conversation's row. */
+async function findRecorded(page: Page) {
   await navButton(page, '历史').click();
   await page.getByRole('textbox', { name: '搜索会话标题' }).fill(recorded.slice(-2));
-  await page
-    .getByRole('list', { name: '会话列表' })
-    .getByRole('listitem')
-    .filter({ hasText: recorded })
-    .click();
+}
+
+async function openHistoryRow(page: Page) {
+  await findRecorded(page);
+  await recordedRow(page).click();
   await expect(conversationPage(page)).toBeVisible();
 }
 
@@ -187,6 +190,33 @@ function bar(
       await options.succeeds(page);
     },
   };
+}
+
+/** A send from a task's own input bar, which empties once the server has it. */
+function taskBar(
+  name: string,
+  options: {
+    readonly title: string;
+    readonly field: (page: Page) => Locator;
+    readonly text: string;
+    readonly picks: Action['picks'];
+    /** What the snack bar says once it went through. */
+    readonly done: string;
+    readonly timeScale?: number;
+  },
+): Action {
+  return bar(name, {
+    ...options,
+    send: detailSend,
+    prefix: '发送失败: ',
+    open: (page) => openTask(page, options.title),
+    leave: backToList,
+    comeBack: (page) => openTask(page, options.title),
+    succeeds: async (page) => {
+      await expect(snackBar(page)).toContainText(options.done);
+      await expect(options.field(page)).toHaveValue('');
+    },
+  });
 }
 
 function approval(name: string, button: '批准' | '拒绝', note: string, done: string): Action {
@@ -244,34 +274,20 @@ const actions: readonly Action[] = [
     succeeds: (page) =>
       expect(detail(page).getByRole('heading', { name: '给导出脚本加上进度条' })).toBeVisible(),
   }),
-  bar('feed a running task', {
+  taskBar('feed a running task', {
+    title: runningClaude,
     field: feedField,
-    send: detailSend,
     text: '顺便把 lint 也跑一下',
-    prefix: '发送失败: ',
     picks: (method, path) => method === 'POST' && path === '/api/tasks/demo-running/feed',
-    open: (page) => openTask(page, runningClaude),
-    leave: backToList,
-    comeBack: (page) => openTask(page, runningClaude),
-    succeeds: async (page) => {
-      await expect(snackBar(page)).toContainText('已发送');
-      await expect(feedField(page)).toHaveValue('');
-    },
+    done: '已发送',
     timeScale: 10,
   }),
-  bar('continue a finished task', {
+  taskBar('continue a finished task', {
+    title: completed,
     field: continueField,
-    send: detailSend,
     text: '再补一个边界情况的测试',
-    prefix: '发送失败: ',
     picks: (method, path) => method === 'POST' && path === '/api/tasks',
-    open: (page) => openTask(page, completed),
-    leave: backToList,
-    comeBack: (page) => openTask(page, completed),
-    succeeds: async (page) => {
-      await expect(snackBar(page)).toContainText('已创建新任务');
-      await expect(continueField(page)).toHaveValue('');
-    },
+    done: '已创建新任务',
   }),
   approval('approve with a note', '批准', '只部署到预发布', '已批准'),
   approval('reject with a note', '拒绝', '先不要部署，等评审', '已拒绝'),
@@ -417,16 +433,8 @@ const actions: readonly Action[] = [
     fresh: true,
     picks: (method, path) =>
       method === 'GET' && path.startsWith('/api/conversations/') && path.endsWith('/stream'),
-    open: async (page) => {
-      await navButton(page, '历史').click();
-      await page.getByRole('textbox', { name: '搜索会话标题' }).fill(recorded.slice(-2));
-    },
-    start: (page) =>
-      page
-        .getByRole('list', { name: '会话列表' })
-        .getByRole('listitem')
-        .filter({ hasText: recorded })
-        .click(),
+    open: findRecorded,
+    start: (page) => recordedRow(page).click(),
     // A body of no replay lines is a replay that ends before its end.
     failure: (row) => '加载失败: ' + (row.fault.kind === 'body' ? '回放在结束前中断' : row.reason),
     failed: async (page, text) => {
@@ -434,12 +442,7 @@ const actions: readonly Action[] = [
       await expect(conversationPage(page).getByRole('button', { name: '重试' })).toBeEnabled();
     },
     leave: leaveConversation,
-    comeBack: (page) =>
-      page
-        .getByRole('list', { name: '会话列表' })
-        .getByRole('listitem')
-        .filter({ hasText: recorded })
-        .click(),
+    comeBack: (page) => recordedRow(page).click(),
     succeeds: async (page) => {
       await expect(
         conversationPage(page).getByRole('log', { name: '会话消息' }).locator('[data-index]').first(),
