@@ -175,7 +175,7 @@ describe('a destination that fails to render', () => {
     lifecycle.failing.add('客户端');
     renderShell();
     await user.click(within(navigation()).getByRole('button', { name: '客户端' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('此页面出错了');
+    expect(await screen.findByRole('alert')).toHaveTextContent('此页面出错了');
     expect(sidePanel()).not.toBeNull();
 
     await user.click(within(navigation()).getByRole('button', { name: '历史' }));

@@ -1,27 +1,9 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { CentredMessage } from './centred_message';
+import { Suspense, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
+import { LazyPartFallback, lazyPart } from './lazy_part';
 
-/** What a page shows in place of a part that failed to render, with a way to try again. */
-export function ErrorPanel({ retry }: { readonly retry: () => void }) {
-  return (
-    <CentredMessage role="alert">
-      <ErrorOutlineIcon sx={{ fontSize: 40, color: 'error.main' }} />
-      <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
-        此页面出错了
-      </Typography>
-      <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
-        页面的一部分无法显示。其他页面不受影响，可以重试。
-      </Typography>
-      <Button variant="contained" disableElevation onClick={retry} sx={{ minHeight: 44 }}>
-        重试
-      </Button>
-    </CentredMessage>
-  );
-}
+// Only a failure needs the panel: its code (and MUI's Button) stays off the first screen.
+const ErrorPanel = lazyPart(() => import('./error_panel_view').then((module) => module.ErrorPanel));
 
 /** A part of the page (a destination, a full-screen page, the whole app) that fails on its own. */
 export function PageErrorBoundary({
@@ -32,7 +14,14 @@ export function PageErrorBoundary({
   readonly children: ReactNode;
 }) {
   return (
-    <ErrorBoundary resetKey={resetKey} fallback={(_error, retry) => <ErrorPanel retry={retry} />}>
+    <ErrorBoundary
+      resetKey={resetKey}
+      fallback={(_error, retry) => (
+        <Suspense fallback={<LazyPartFallback />}>
+          <ErrorPanel retry={retry} />
+        </Suspense>
+      )}
+    >
       {children}
     </ErrorBoundary>
   );

@@ -9,6 +9,8 @@ import { ConnectionBanner } from './connection_banner';
 
 const server = recordingServerForTests(() => json({ tasks: [{ id: 't1' }] }));
 const banner = () => screen.queryByRole('status', { name: '连接状态' });
+// The banner's code loads when it is first needed.
+const shownBanner = () => screen.findByRole('status', { name: '连接状态' });
 const times = (count: number, answer: ScriptedResponse) => Array.from({ length: count }, () => answer);
 
 function renderBanner(baseUrl = server.url) {
@@ -27,13 +29,13 @@ describe('ConnectionBanner', () => {
     expect(banner()).not.toBeInTheDocument();
     server.respondWith(...answers);
     await act(() => tasks.loadTasks());
-    expect(banner()).toHaveTextContent(text);
+    expect(await shownBanner()).toHaveTextContent(text);
   });
 
   it('says the server cannot be reached, keeping the transport’s words for a closer look', async () => {
     const { tasks } = renderBanner('http://127.0.0.1:1');
     await act(() => tasks.loadTasks());
-    expect(banner()).toHaveTextContent('无法连接任务服务器');
+    expect(await shownBanner()).toHaveTextContent('无法连接任务服务器');
     expect(banner()).toHaveAttribute('title', expect.stringContaining('ECONNREFUSED'));
   });
 
@@ -44,7 +46,7 @@ describe('ConnectionBanner', () => {
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
     await act(() => tasks.loadTasks());
-    expect(banner()).toHaveTextContent('任务服务器出错（503）');
+    expect(await shownBanner()).toHaveTextContent('任务服务器出错（503）');
     expect(document.activeElement).toBe(field);
     expect([...tasks.tasks.keys()]).toEqual(['t1']);
 

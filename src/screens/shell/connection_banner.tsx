@@ -1,19 +1,14 @@
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Suspense } from 'react';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import type { LoadState, ReportsLoad } from '../../providers/load_state';
-import { useReadStore, useStore } from '../../providers/store_hooks';
+import { useStore } from '../../providers/store_hooks';
 import type { StoreType } from '../../providers/store_registry';
-import type { ErrorReason } from '../../services/error_reason';
-import { fixedColors, opacity } from '../../theme/palette';
-import { useShownRef } from '../../widgets/use_shown_ref';
-import { Spinner } from '../../widgets/spinner';
+import { lazyPart } from '../../widgets/lazy_part';
 
-/** The banner's words: what is wrong with the task server, without the transport's fine print. */
-export function bannerText({ kind, reason }: ErrorReason): string {
-  return kind === 'unreachable' || kind === 'timedOut' ? '无法连接任务服务器' : reason;
-}
+// Only a failed load shows the banner: its code stays off the first screen.
+const ConnectionBannerView = lazyPart(() =>
+  import('./connection_banner_view').then((module) => module.ConnectionBannerView),
+);
 
 const selectLoadState = (store: ReportsLoad): LoadState => store.loadState;
 
@@ -24,60 +19,10 @@ const selectLoadState = (store: ReportsLoad): LoadState => store.loadState;
  */
 export function ConnectionBanner({ store }: { store: StoreType<ChangeNotifier & ReportsLoad> }) {
   const { error } = useStore(store, selectLoadState);
-  const reporter = useReadStore(store);
-  const shown = useShownRef();
-  const [retrying, setRetrying] = useState(false);
   if (error === undefined) return null;
-
-  const retry = async () => {
-    setRetrying(true);
-    await reporter.retryLoad();
-    if (shown.current) setRetrying(false);
-  };
-
   return (
-    <Box
-      role="status"
-      aria-label="连接状态"
-      title={error.detail}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        flexShrink: 0,
-        minHeight: 40,
-        px: 1.5,
-        color: 'text.primary',
-        bgcolor: `color-mix(in srgb, ${fixedColors.failure} ${opacity.tint * 100}%, transparent)`,
-        borderBottom: 1,
-        borderColor: 'divider',
-      }}
-    >
-      <CloudOffIcon aria-hidden sx={{ fontSize: 18, color: fixedColors.failure }} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'inherit' }} noWrap>
-        {bannerText(error)}
-      </Typography>
-      {/* A plain button drawn as a small text button: MUI's Button is a large share of the first screen. */}
-      <ButtonBase
-        disabled={retrying}
-        onClick={() => void retry()}
-        sx={(theme) => ({
-          minHeight: 36,
-          flexShrink: 0,
-          gap: 1,
-          px: 1,
-          borderRadius: '4px',
-          fontFamily: theme.typography.fontFamily,
-          fontSize: 13,
-          fontWeight: 500,
-          color: 'inherit',
-          '&:hover': { bgcolor: theme.palette.action.hover },
-          '&.Mui-disabled': { opacity: 0.6 },
-        })}
-      >
-        {retrying && <Spinner size={14} color="inherit" />}
-        重试
-      </ButtonBase>
-    </Box>
+    <Suspense fallback={null}>
+      <ConnectionBannerView store={store} error={error} />
+    </Suspense>
   );
 }
