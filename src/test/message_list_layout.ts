@@ -2,8 +2,8 @@ import { fireEvent } from '@testing-library/react';
 
 /**
  * jsdom lays nothing out: the message list marked `data-testid={testId}` becomes `viewport`
- * high and 320 wide, scrolls over the height its column is given, and every row measures
- * `rowHeight`.
+ * high and 320 wide, scrolls over the height its column is given (reporting each scroll, as a
+ * browser does), and every row measures `rowHeight`.
  */
 export function stubMessageListLayout(testId: string, viewport: number, rowHeight: number): void {
   const isList = (element: HTMLElement) => element.dataset['testid'] === testId;
@@ -22,10 +22,16 @@ export function stubMessageListLayout(testId: string, viewport: number, rowHeigh
       },
     });
   }
-  // The virtualiser moves the list with scrollTo, which jsdom leaves out; a browser reports the
-  // scroll in a later task.
-  HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
-    if (typeof options === 'object' && options.top !== undefined) this.scrollTop = options.top;
-    setTimeout(() => fireEvent.scroll(this));
-  };
+  // jsdom keeps a scroll position but reports no scroll; a browser reports it in a later task.
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return scrollTop.get!.call(this) as number;
+    },
+    set(this: HTMLElement, top: number) {
+      scrollTop.set!.call(this, top);
+      if (isList(this)) setTimeout(() => fireEvent.scroll(this));
+    },
+  });
 }

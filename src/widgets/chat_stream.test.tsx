@@ -33,8 +33,7 @@ const server = recordingServerForTests(({ url }) =>
 
 beforeAll(() => stubMessageListLayout('chat-stream', viewport, rowHeight));
 beforeEach(() => {
-  // Time runs, and a test can also skip it ahead: the virtualiser's scroll debounce and the glide's
-  // frames then pass at once.
+  // Time runs, and a test can also skip it ahead: the glide's frames then pass at once.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   registry = createRootStores(nodeApiService(server.url));
 });
@@ -68,8 +67,10 @@ const endOffset = (element: HTMLElement) => element.scrollHeight - element.clien
 
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-// The virtualiser measures no rows while it thinks the list is scrolling: let the scroll settle.
+// As a user scrolls: a wheel turn (which stops any glide still landing the list), then the scroll,
+// which is let settle.
 async function scrollTo(element: HTMLElement, fromEnd: number) {
+  element.dispatchEvent(new Event('wheel'));
   element.scrollTop = endOffset(element) - fromEnd;
   fireEvent.scroll(element);
   await elapse(200);
@@ -93,9 +94,7 @@ describe('ChatStream', () => {
     expect(screen.queryByText('message 0')).toBeNull();
     expect(document.querySelectorAll('[data-index]').length).toBeLessThan(20);
     await elapse(300);
-    // jsdom reports no scroll of its own, so the virtualiser's last correction may leave it a row
-    // short of the end; the browser tests check the exact end.
-    expect(endOffset(list()) - list().scrollTop).toBeLessThan(rowHeight);
+    expect(list().scrollTop).toBe(endOffset(list()));
   });
 
   it.each([150, 200])('glides to the new end when a message arrives %i from the end', async (fromEnd) => {

@@ -83,7 +83,8 @@ describe('MessageList', () => {
   it('puts a row at the top of the view through its controller, building it first', async () => {
     const controller = new MessageListController();
     render(<List messages={messages(200)} controller={controller} followWithin={200} />);
-    await screen.findByText('message 0');
+    // It opens at its end.
+    await screen.findByText('message 199');
     expect(screen.queryByText('message 150')).toBeNull();
     act(() => controller.scrollToIndex(150));
     expect(await screen.findByText('message 150')).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type Key, type ReactNode } from 'react';
+import { useState, type Key, type ReactNode } from 'react';
 import { useElementWidth } from './use_element_width';
+import { useVirtualWindow } from './virtual_window';
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
@@ -37,17 +37,16 @@ export function VirtualGrid<T>({
   const cellWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
   const cellHeight = cellWidth / aspectRatio;
 
-  const virtualizer = useVirtualizer({
+  // Every row is as tall as a cell, which changes with the width.
+  const { rows, totalSize } = useVirtualWindow({
     count: Math.ceil(items.length / columns),
-    getScrollElement: () => scroller,
-    estimateSize: () => cellHeight,
+    scroller,
+    estimatedSize: cellHeight,
+    fixedSize: true,
     gap,
-    paddingStart: margin,
-    paddingEnd: margin,
+    padding: margin,
     overscan: 3,
   });
-  // Every row is as tall as a cell, which changes with the width.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cellHeight]);
 
   return (
     <Box
@@ -56,9 +55,9 @@ export function VirtualGrid<T>({
       aria-label={ariaLabel}
       sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto' }}
     >
-      <Box sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+      <Box sx={{ position: 'relative' }} style={{ height: totalSize }}>
         {cellHeight > 0 &&
-          virtualizer.getVirtualItems().flatMap((row) =>
+          rows.flatMap((row) =>
             items.slice(row.index * columns, row.index * columns + columns).map((item, column) => (
               <Box
                 key={itemKey(item)}

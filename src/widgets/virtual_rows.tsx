@@ -1,7 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useImperativeHandle, type Key, type ReactNode, type Ref } from 'react';
 import type { IndexedList } from '../utils/indexed_list';
+import { useVirtualWindow } from './virtual_window';
 
 /** What an owner can ask of the rows once they are built. */
 export interface VirtualRowsHandle {
@@ -45,41 +45,33 @@ export function VirtualRows<T>({
   renderRow,
   ref,
 }: VirtualRowsProps<T>) {
-  const virtualizer = useVirtualizer({
+  const { rows, totalSize, measureRow, scrollToIndex } = useVirtualWindow({
     count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimatedHeight,
-    getItemKey:
+    scroller,
+    estimatedSize: estimatedHeight,
+    fixedSize: fixedHeight,
+    padding,
+    overscan,
+    keyAt:
       itemKey &&
       ((index) => {
         const item = items.at(index);
         return item === undefined ? index : itemKey(item);
       }),
-    paddingStart: padding,
-    paddingEnd: padding,
-    overscan,
+    keys: itemKey && items,
   });
-  useImperativeHandle(
-    ref,
-    () => ({ scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }) }),
-    [virtualizer],
-  );
+  useImperativeHandle(ref, () => ({ scrollToIndex }), [scrollToIndex]);
   // The height changes with every measured row: set inline, it makes no new style class.
   return (
-    <Box
-      role={role}
-      aria-label={ariaLabel}
-      sx={{ position: 'relative' }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((row) => {
+    <Box role={role} aria-label={ariaLabel} sx={{ position: 'relative' }} style={{ height: totalSize }}>
+      {rows.map((row) => {
         const item = items.at(row.index);
         if (item === undefined) return null;
         return (
           <Box
             key={row.key}
             role={rowRole}
-            {...(fixedHeight ? {} : { 'data-index': row.index, ref: virtualizer.measureElement })}
+            {...(fixedHeight ? {} : { 'data-index': row.index, ref: measureRow })}
             sx={[
               {
                 position: 'absolute',

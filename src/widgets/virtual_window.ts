@@ -1,0 +1,303 @@
+import { useLayoutEffect, useReducer, useState, type Key } from 'react';
+import { flushSync } from 'react-dom';
+
+export interface VirtualWindowOptions {
+  readonly count: number;
+  /** The scrolling element whose view the rows fill, laid out from its top. */
+  readonly scroller: HTMLElement | null;
+  /** A row's size until it is measured; with `fixedSize`, every row's size. */
+  readonly estimatedSize: number;
+  readonly fixedSize: boolean;
+  /** Space between two rows. */
+  readonly gap?: number;
+  /** Space before the first row and after the last. */
+  readonly padding?: number;
+  /** Rows built beyond the view, on each side. */
+  readonly overscan: number;
+  /** A measured size stays with its row's key; rows are keyed by index without it. */
+  readonly keyAt?: (index: number) => Key;
+  /** Changes whenever `keyAt` may answer differently for an index (new items). */
+  readonly keys?: unknown;
+}
+
+/** A row to build: where it starts in the column. */
+export interface WindowRow {
+  readonly index: number;
+  readonly key: Key;
+  readonly start: number;
+}
+
+export interface VirtualWindowView {
+  readonly rows: readonly WindowRow[];
+  /** The column's full height. */
+  readonly totalSize: number;
+  /** The ref of a built row with `data-index`: its size is measured, now and as it changes. */
+  readonly measureRow: (element: HTMLElement | null) => void;
+  /** Scrolls the row at `index` to the top of the view. */
+  readonly scrollToIndex: (index: number) => void;
+}
+
+// The user taking hold of the list stops a scroll to a row that is still settling.
+const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+const maxSettleFrames = 20;
+
+const borderBoxHeight = (element: HTMLElement, entry?: ResizeObserverEntry) => {
+  // Some browsers report no border box: the element's own height then.
+  const boxes = entry?.borderBoxSize as readonly ResizeObserverSize[] | undefined;
+  const box = boxes?.[0];
+  return box === undefined ? element.offsetHeight : Math.round(box.blockSize);
+};
+
+/**
+ * Which rows of a long column are in view (and `overscan` more) and where each sits. Measured
+ * rows keep their size by key; the starts are running sums, redone only from the first row that
+ * changed. A row above the view that changes size moves the scroll position by as much, so what
+ * is in view stays put.
+ */
+class VirtualWindow {
+  private _options: VirtualWindowOptions = {
+    count: 0,
+    scroller: null,
+    estimatedSize: 0,
+    fixedSize: true,
+    overscan: 0,
+  };
+  private readonly _sizes = new Map<Key, number>();
+  // _starts[i] is where row i starts; valid for i ≤ _validUpTo.
+  private _starts: number[] = [0];
+  private _validUpTo = 0;
+  private _scroller: HTMLElement | null = null;
+  private _offset = 0;
+  private _viewport = 0;
+  // Scroll moves owed for rows above the view that changed size, made once the column is redrawn.
+  private _owedScroll = 0;
+  private _shown = { from: -1, to: -1 };
+  private _settleFrame: number | undefined;
+  private readonly _scrollerSizes: ResizeObserver | undefined;
+  private readonly _rowSizes: ResizeObserver | undefined;
+
+  constructor(private readonly _redraw: () => void) {
+    if (typeof ResizeObserver === 'undefined') return;
+    this._scrollerSizes = new ResizeObserver(() => this._readScroller(true));
+    this._rowSizes = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        if (!element.isConnected) this._rowSizes?.unobserve(element);
+        else changed = this._measure(element, borderBoxHeight(element, entry)) || changed;
+      }
+      if (changed) this._notify(true);
+    });
+  }
+
+  /** Takes the options of this render. */
+  update(options: VirtualWindowOptions): void {
+    const before = this._options;
+    this._options = options;
+    if (
+      options.estimatedSize !== before.estimatedSize ||
+      options.gap !== before.gap ||
+      options.padding !== before.padding ||
+      options.keys !== before.keys
+    ) {
+      this._validUpTo = 0;
+    } else if (options.count !== before.count) {
+      this._validUpTo = Math.min(this._validUpTo, options.count, before.count);
+    }
+  }
+
+  view(): VirtualWindowView {
+    const { count, overscan } = this._options;
+    const rows: WindowRow[] = [];
+    let from = -1;
+    let to = -1;
+    if (count > 0) {
+      [from, to] = this._range();
+      from = Math.max(0, from - overscan);
+      to = Math.min(count - 1, to + overscan);
+      for (let index = from; index <= to; index++)
+        rows.push({ index, key: this._keyAt(index), start: this._startOf(index) });
+    }
+    this._shown = { from, to };
+    return {
+      rows,
+      totalSize: this._totalSize(),
+      measureRow: this.measureRow,
+      scrollToIndex: this.scrollToIndex,
+    };
+  }
+
+  /** Runs after each commit: the owed scroll moves, now that the column has its new height. */
+  afterCommit(): void {
+    const scroller = this._scroller;
+    if (this._owedScroll === 0 || scroller === null) return;
+    scroller.scrollTop += this._owedScroll;
+    this._owedScroll = 0;
+    this._offset = scroller.scrollTop;
+  }
+
+  /** Follows `scroller`'s place and size; null lets go of it. Rows stop being watched as they leave. */
+  attach(scroller: HTMLElement | null): void {
+    if (scroller === this._scroller) return;
+    this._detach();
+    this._scroller = scroller;
+    if (scroller === null) return;
+    scroller.addEventListener('scroll', this._onScroll, { passive: true });
+    for (const type of userInputEvents)
+      scroller.addEventListener(type, this._stopSettling, { passive: true });
+    this._scrollerSizes?.observe(scroller);
+    this._readScroller(false);
+  }
+
+  readonly measureRow = (element: HTMLElement | null): void => {
+    if (element === null) return;
+    this._rowSizes?.observe(element);
+    // Measured at once, so that the first frame shows the row in its place.
+    if (this._measure(element, borderBoxHeight(element))) this._notify(false);
+  };
+
+  readonly scrollToIndex = (index: number): void => {
+    this._stopSettling();
+    let still = 0;
+    let frames = 0;
+    // Rows measured on the way may move it: it is put back until it holds still.
+    const place = () => {
+      const scroller = this._scroller;
+      if (scroller === null || index >= this._options.count) return;
+      const target = Math.min(this._startOf(index), scroller.scrollHeight - scroller.clientHeight);
+      if (Math.abs(scroller.scrollTop - target) > 1) {
+        scroller.scrollTop = target;
+        still = 0;
+      } else still += 1;
+      this._readScroller(false);
+      frames += 1;
+      this._settleFrame = still < 2 && frames < maxSettleFrames ? requestAnimationFrame(place) : undefined;
+    };
+    place();
+  };
+
+  private _detach(): void {
+    const scroller = this._scroller;
+    this._stopSettling();
+    if (scroller === null) return;
+    scroller.removeEventListener('scroll', this._onScroll);
+    for (const type of userInputEvents) scroller.removeEventListener(type, this._stopSettling);
+    this._scrollerSizes?.unobserve(scroller);
+    this._scroller = null;
+  }
+
+  private readonly _stopSettling = (): void => {
+    if (this._settleFrame !== undefined) cancelAnimationFrame(this._settleFrame);
+    this._settleFrame = undefined;
+  };
+
+  private readonly _onScroll = (): void => this._readScroller(true);
+
+  /** Reads the view's place and size; redraws when that shows other rows. */
+  private _readScroller(sync: boolean): void {
+    const scroller = this._scroller;
+    if (scroller === null) return;
+    this._offset = scroller.scrollTop;
+    this._viewport = scroller.clientHeight;
+    if (this._options.count === 0) return;
+    const { overscan, count } = this._options;
+    const [first, last] = this._range();
+    if (
+      Math.max(0, first - overscan) !== this._shown.from ||
+      Math.min(count - 1, last + overscan) !== this._shown.to
+    )
+      this._notify(sync);
+  }
+
+  /** Records a row's size; whether it changed. */
+  private _measure(element: HTMLElement, size: number): boolean {
+    const index = Number(element.dataset['index']);
+    if (this._options.fixedSize || !Number.isInteger(index) || index >= this._options.count) return false;
+    const key = this._keyAt(index);
+    const measured = this._sizes.get(key);
+    const before = measured ?? this._options.estimatedSize;
+    this._sizes.set(key, size);
+    const change = size - before;
+    if (change === 0) return false;
+    const start = this._startOf(index);
+    const viewTop = this._offset + this._owedScroll;
+    // A row that was never measured and starts above the view was drawn at its estimate: its true
+    // size moves everything below it. A measured one moves what is in view only when it ends above.
+    if (measured === undefined ? start < viewTop : start + before <= viewTop) this._owedScroll += change;
+    this._validUpTo = Math.min(this._validUpTo, index);
+    return true;
+  }
+
+  private _notify(sync: boolean): void {
+    if (sync) flushSync(this._redraw);
+    else this._redraw();
+  }
+
+  private _keyAt(index: number): Key {
+    return this._options.keyAt?.(index) ?? index;
+  }
+
+  private _step(): number {
+    return this._options.estimatedSize + (this._options.gap ?? 0);
+  }
+
+  private _sizeOf(index: number): number {
+    const { fixedSize, estimatedSize } = this._options;
+    return fixedSize ? estimatedSize : (this._sizes.get(this._keyAt(index)) ?? estimatedSize);
+  }
+
+  private _startOf(index: number): number {
+    const { fixedSize, padding = 0, gap = 0, count } = this._options;
+    if (fixedSize) return padding + index * this._step();
+    if (this._validUpTo === 0) this._starts[0] = padding;
+    const upTo = Math.min(index, count);
+    for (let at = this._validUpTo; at < upTo; at++)
+      this._starts[at + 1] = this._starts[at]! + this._sizeOf(at) + gap;
+    this._validUpTo = Math.max(this._validUpTo, upTo);
+    return this._starts[index]!;
+  }
+
+  private _totalSize(): number {
+    const { count, padding = 0, gap = 0 } = this._options;
+    return count === 0 ? 2 * padding : this._startOf(count) - gap + padding;
+  }
+
+  /** The first and last rows in view. */
+  private _range(): [number, number] {
+    const { count, fixedSize, padding = 0 } = this._options;
+    const top = this._offset;
+    const bottom = top + this._viewport;
+    let first: number;
+    if (fixedSize) {
+      first = Math.min(count - 1, Math.max(0, Math.floor((top - padding) / Math.max(1, this._step()))));
+    } else {
+      // The last row that starts at or above the view's top.
+      this._startOf(count - 1);
+      let low = 0;
+      let high = count - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (this._starts[middle]! <= top) low = middle;
+        else high = middle - 1;
+      }
+      first = low;
+    }
+    let last = first;
+    while (last < count - 1 && this._startOf(last) + this._sizeOf(last) < bottom) last += 1;
+    return [first, last];
+  }
+}
+
+/** The rows a scrolling column builds now; it redraws when the view shows other rows or one resizes. */
+export function useVirtualWindow(options: VirtualWindowOptions): VirtualWindowView {
+  const [, redraw] = useReducer((version: number) => version + 1, 0);
+  const [virtualWindow] = useState(() => new VirtualWindow(redraw));
+  virtualWindow.update(options);
+  useLayoutEffect(() => virtualWindow.afterCommit());
+  const { scroller } = options;
+  useLayoutEffect(() => {
+    virtualWindow.attach(scroller);
+    return () => virtualWindow.attach(null);
+  }, [virtualWindow, scroller]);
+  return virtualWindow.view();
+}
