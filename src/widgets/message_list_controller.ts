@@ -1,4 +1,5 @@
 import type { VirtualRowsHandle } from './virtual_rows';
+import { userInputEvents } from './virtual_window';
 
 const followMs = 200;
 const jumpMs = 300;
@@ -9,9 +10,6 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 // is given up on after the second limit.
 const settledFrames = 3;
 const maxSettleFrames = 120;
-
-// The user taking hold of the list in any of these ways stops a running glide.
-const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 
 /**
  * Position and follow state of a message list, kept outside React: a scroll only records the

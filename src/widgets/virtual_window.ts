@@ -37,8 +37,8 @@ export interface VirtualWindowView {
   readonly scrollToIndex: (index: number) => void;
 }
 
-// The user taking hold of the list stops a scroll to a row that is still settling.
-const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+/** The user taking hold of a list in any of these ways stops a scroll the list makes by itself. */
+export const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 const maxSettleFrames = 20;
 
 const borderBoxHeight = (element: HTMLElement, entry?: ResizeObserverEntry) => {
