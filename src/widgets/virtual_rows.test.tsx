@@ -1,8 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stubLayout } from '../test/screen_harness';
-import { VirtualRows, type VirtualRowsProps } from './virtual_rows';
+import { VirtualRows, type VirtualRowsHandle, type VirtualRowsProps } from './virtual_rows';
 
 // Every element reports a 600 px tall box, and every measured row 40 px.
 beforeAll(() => stubLayout(800, 600));
@@ -12,7 +12,7 @@ type Options = Omit<VirtualRowsProps<string>, 'items' | 'scroller' | 'renderRow'
 function Rows({ items, ...options }: Options & { items: readonly string[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setScroller} style={{ height: 600, overflowY: 'auto' }}>
+    <div ref={setScroller} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
       <VirtualRows
         items={items}
         scroller={scroller}
@@ -58,5 +58,37 @@ describe('VirtualRows', () => {
     const [, moved] = await rows();
     expect(moved).toHaveTextContent('b');
     expect(moved).toBe(rowOfB);
+  });
+
+  it('keeps the row at the top of the view in place while the rows above it are measured', async () => {
+    render(<Rows items={names(100)} estimatedHeight={60} overscan={6} />);
+    await rows();
+    const scroller = screen.getByTestId('scroller');
+    const column = screen.getByRole('list', { name: 'rows' });
+    // Rows measure 40 and are estimated at 60: the column's height tells how many were measured.
+    const measured = (100 * 60 - parseFloat(column.style.height)) / 20;
+    const target = measured + 30;
+    const estimatedStart = measured * 40 + 30 * 60;
+    act(() => {
+      scroller.scrollTop = estimatedStart;
+      fireEvent.scroll(scroller);
+    });
+    const rowAtTop = (await screen.findByText(`item ${target}`)).parentElement!;
+    // The six rows built above it measure 20 less each: the view moves up with them.
+    await expect.poll(() => scroller.scrollTop).toBe(estimatedStart - 6 * 20);
+    expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
+  });
+
+  it('scrolls a row to the top of the view through its handle', async () => {
+    const handle: { current: VirtualRowsHandle | null } = { current: null };
+    render(<Rows items={names(100)} estimatedHeight={60} overscan={2} ref={handle} />);
+    await rows();
+    act(() => handle.current?.scrollToIndex(50));
+    const target = await screen.findByText('item 50');
+    const scroller = screen.getByTestId('scroller');
+    await expect
+      .poll(() => target.parentElement?.style.transform)
+      .toBe(`translateY(${scroller.scrollTop}px)`);
+    expect(scroller.scrollTop).toBeGreaterThan(0);
   });
 });

@@ -160,16 +160,17 @@ class VirtualWindow {
     this._stopSettling();
     let still = 0;
     let frames = 0;
-    // Rows measured on the way may move it: it is put back until it holds still.
+    let last = Number.NaN;
+    // Rows measured on the way move it: it is put back until the view holds still (at the row, or
+    // as near as the end of the column allows).
     const place = () => {
       const scroller = this._scroller;
       if (scroller === null || index >= this._options.count) return;
-      const target = Math.min(this._startOf(index), scroller.scrollHeight - scroller.clientHeight);
-      if (Math.abs(scroller.scrollTop - target) > 1) {
-        scroller.scrollTop = target;
-        still = 0;
-      } else still += 1;
+      const wanted = this._startOf(index);
+      if (Math.abs(scroller.scrollTop - wanted) > 1) scroller.scrollTop = wanted;
       this._readScroller(false);
+      still = this._offset === last ? still + 1 : 0;
+      last = this._offset;
       frames += 1;
       this._settleFrame = still < 2 && frames < maxSettleFrames ? requestAnimationFrame(place) : undefined;
     };
