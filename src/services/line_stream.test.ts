@@ -7,7 +7,7 @@ import { ApiService } from './api';
 import { FetchHttpClient } from './fetch_http_client';
 import { HttpTimeoutError, HttpTransportError, type HttpClient } from './http';
 import { UnauthorizedException } from './api_errors';
-import { readLines } from './line_stream';
+import { readLineBatches } from './line_stream';
 
 function bodyOf(pieces: readonly Uint8Array[]): ReadableStreamDefaultReader<Uint8Array> {
   return new ReadableStream<Uint8Array>({
@@ -36,10 +36,14 @@ async function collect(lines: AsyncIterable<string>): Promise<string[]> {
   return all;
 }
 
+async function* readLines(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<string> {
+  for await (const batch of readLineBatches(reader)) yield* batch;
+}
+
 const encode = (text: string) => new TextEncoder().encode(text);
 const expectedLines = (text: string) => text.split('\n').filter((line) => line !== '');
 
-describe('readLines', () => {
+describe('readLineBatches', () => {
   const replay =
     'data: {"type":"user","text":"你好，世界"}\n\n' +
     'data: {"type":"assistant","text":"emoji 🚀 and ü"}\r\n' +
@@ -69,6 +73,17 @@ describe('readLines', () => {
         },
       ),
     );
+  });
+
+  it.each([
+    ['whole lines', ['a\nb\n', 'c\n'], [['a', 'b'], ['c']]],
+    ['a line ending in a later piece', ['a\nb', 'c', 'd\ne'], [['a'], ['bcd'], ['e']]],
+    ['pieces of empty lines only', ['a\n', '\n\n', '\r\n'], [['a'], ['\r']]],
+    ['no line end at all', ['ab', 'c'], [['abc']]],
+  ])('hands on the lines each piece completes together: %s', async (_case, pieces, batches) => {
+    const got: (readonly string[])[] = [];
+    for await (const batch of readLineBatches(bodyOf(pieces.map(encode)))) got.push(batch);
+    expect(got).toEqual(batches);
   });
 
   it('never yields empty lines and keeps "\\r"', async () => {

@@ -3,42 +3,55 @@ import { HttpTimeoutError, type HttpResponse } from './http';
 
 /** Splits text that arrives in pieces into lines at "\n", keeping any "\r" and dropping empty lines. */
 class LineSplitter {
-  private readonly _pending: string[] = [];
+  // The start of a line whose end has not arrived yet.
+  private _pending = '';
 
-  *push(text: string): Generator<string> {
-    let start = 0;
-    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', start)) {
-      this._pending.push(text.slice(start, end));
-      const line = this._pending.join('');
-      this._pending.length = 0;
-      if (line !== '') yield line;
+  /** The lines that `text` completes. */
+  push(text: string): string[] {
+    const lines: string[] = [];
+    let end = text.indexOf('\n');
+    if (end === -1) {
+      this._pending += text;
+      return lines;
+    }
+    const first = this._pending + text.slice(0, end);
+    if (first !== '') lines.push(first);
+    let start = end + 1;
+    for (end = text.indexOf('\n', start); end !== -1; end = text.indexOf('\n', start)) {
+      if (end > start) lines.push(text.slice(start, end));
       start = end + 1;
     }
-    if (start < text.length) this._pending.push(text.slice(start));
+    this._pending = text.slice(start);
+    return lines;
   }
 
-  *end(): Generator<string> {
-    const line = this._pending.join('');
-    this._pending.length = 0;
-    if (line !== '') yield line;
+  /** The last line, when the text did not end with "\n". */
+  end(): string[] {
+    const line = this._pending;
+    this._pending = '';
+    return line === '' ? [] : [line];
   }
 }
 
 /**
  * The non-empty lines of a UTF-8 body, decoded as the bytes arrive, so a character or a line split
- * between two pieces comes out whole. Bytes that are not UTF-8 throw.
+ * between two pieces comes out whole: one list for each piece that completes a line, never an
+ * empty one. Bytes that are not UTF-8 throw.
  */
-export async function* readLines(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncGenerator<string> {
+export async function* readLineBatches(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): AsyncGenerator<readonly string[]> {
   // Keeps a byte-order mark as a character: the body's text is passed on as the server sent it.
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const splitter = new LineSplitter();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    yield* splitter.push(decoder.decode(value, { stream: true }));
+    const lines = splitter.push(decoder.decode(value, { stream: true }));
+    if (lines.length > 0) yield lines;
   }
-  yield* splitter.push(decoder.decode());
-  yield* splitter.end();
+  const last = [...splitter.push(decoder.decode()), ...splitter.end()];
+  if (last.length > 0) yield last;
 }
 
 export interface LineStreamOptions {
@@ -75,6 +88,14 @@ export class LineStream implements AsyncIterable<string> {
   }
 
   async *[Symbol.asyncIterator](): AsyncGenerator<string> {
+    for await (const lines of this.batches()) for (const line of lines) yield line;
+  }
+
+  /**
+   * The same lines, one list for each piece of the body that completes lines: a reader that
+   * keeps up with a fast stream then pays its per-step costs once per piece, not once per line.
+   */
+  async *batches(): AsyncGenerator<readonly string[]> {
     const signal = this._cancelled.signal;
     const limit = this._options.idleTimeoutMs;
     // A silence too long ends the wait for the head as it ends the wait for a line.
@@ -82,8 +103,8 @@ export class LineStream implements AsyncIterable<string> {
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined = undefined;
     const stopReading = () => void reader?.cancel().catch(() => undefined);
     let silence: ReturnType<typeof setTimeout> | undefined;
-    // Counts only the wait for the head or the next line, not the time the listener spends on the last one.
-    const awaitLine = () => {
+    // Counts only the wait for the head or the next lines, not the time the listener spends on the last ones.
+    const awaitLines = () => {
       if (limit === undefined) return;
       silence = setTimeout(() => {
         this._failure ??= new HttpTimeoutError(limit);
@@ -92,7 +113,7 @@ export class LineStream implements AsyncIterable<string> {
       }, limit);
     };
     let response: HttpResponse;
-    awaitLine();
+    awaitLines();
     try {
       // Cancelled already, the open rejects at once and sends nothing.
       response = await this._open(AbortSignal.any([signal, silenced.signal]));
@@ -110,11 +131,11 @@ export class LineStream implements AsyncIterable<string> {
     try {
       signal.throwIfAborted(); // cancelled while the stream was opening
       silenced.signal.throwIfAborted(); // the head came just as the wait for it ran out
-      awaitLine();
-      for await (const line of readLines(reader)) {
+      awaitLines();
+      for await (const lines of readLineBatches(reader)) {
         clearTimeout(silence);
-        yield line;
-        awaitLine();
+        yield lines;
+        awaitLines();
       }
     } catch (error) {
       // Every failure ends the stream quietly; `failure` keeps it.

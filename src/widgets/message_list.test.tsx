@@ -21,6 +21,7 @@ function List(props: {
   messages: readonly MessageBlock[];
   controller: MessageListController;
   followWithin?: number;
+  keepToEnd?: boolean;
 }) {
   return (
     <ThemeProvider theme={AppTheme.light}>
@@ -38,6 +39,27 @@ function List(props: {
 
 const list = () => screen.getByTestId('list');
 const endOffset = (element: HTMLElement) => element.scrollHeight - element.clientHeight;
+
+/**
+ * Every scroll position set on `element` from now on, as its distance above the end at the time;
+ * each write is reported as a scroll in a later task, as a browser does.
+ */
+function recordScrollWrites(element: HTMLElement): number[] {
+  const aboveEnd: number[] = [];
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  Object.defineProperty(element, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return own.get!.call(this) as number;
+    },
+    set(this: Element, value: number) {
+      aboveEnd.push(endOffset(element) - value);
+      own.set!.call(this, value);
+      setTimeout(() => fireEvent.scroll(element));
+    },
+  });
+  return aboveEnd;
+}
 
 describe('MessageList', () => {
   it('without a distance to follow within, glides to every new end, from anywhere, with no button', async () => {
@@ -61,23 +83,31 @@ describe('MessageList', () => {
     const element = list();
     element.scrollTop = 0;
     fireEvent.scroll(element);
-    const positions: number[] = [];
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
-    Object.defineProperty(element, 'scrollTop', {
-      configurable: true,
-      get(this: Element) {
-        return own.get!.call(this) as number;
-      },
-      set(this: Element, value: number) {
-        positions.push(value);
-        own.set!.call(this, value);
-      },
-    });
+    const aboveEnd = recordScrollWrites(element);
 
     rerender(<List messages={messages(200)} controller={controller} />);
 
     await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
-    expect(positions.filter((top) => top < endOffset(element) / 2)).toEqual([]);
+    expect(aboveEnd.filter((distance) => distance > viewport)).toEqual([]);
+  });
+
+  it('keeping to its end, sits on each new end at once, from anywhere, without a glide', async () => {
+    const controller = new MessageListController();
+    const { rerender } = render(<List messages={messages(10)} controller={controller} keepToEnd />);
+    await waitFor(() => expect(list().scrollTop).toBe(endOffset(list())));
+    const element = list();
+    element.scrollTop = 0;
+    fireEvent.scroll(element);
+    const aboveEnd = recordScrollWrites(element);
+
+    rerender(<List messages={messages(200)} controller={controller} keepToEnd />);
+    await screen.findByText('message 199');
+    rerender(<List messages={messages(300)} controller={controller} keepToEnd />);
+    await screen.findByText('message 299');
+
+    await waitFor(() => expect(element.scrollTop).toBe(endOffset(element)));
+    expect(aboveEnd.length).toBeGreaterThan(0);
+    expect(aboveEnd.filter((distance) => distance > 0)).toEqual([]);
   });
 
   it('puts a row at the top of the view through its controller, building it first', async () => {

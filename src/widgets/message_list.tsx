@@ -25,6 +25,11 @@ interface MessageListProps {
    * it, every new message glides the list to its end.
    */
   readonly followWithin?: number;
+  /**
+   * Sits on the end whenever rows are added instead of gliding there: for a list that grows faster
+   * than a glide could follow, such as a replay bringing thousands of rows a second.
+   */
+  readonly keepToEnd?: boolean;
   /** Offers a button back to the end while the list does not follow. */
   readonly jumpButton?: boolean;
   readonly controller: MessageListController;
@@ -114,13 +119,17 @@ function JumpButton({ onTap }: { onTap: () => void }) {
 export function MessageList({
   messages,
   followWithin,
+  keepToEnd = false,
   jumpButton = false,
   controller,
   'aria-label': ariaLabel,
   'data-testid': testId,
 }: MessageListProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
-  useLayoutEffect(() => controller.afterNewRows(followWithin), [controller, messages, followWithin]);
+  useLayoutEffect(
+    () => controller.afterNewRows(followWithin, keepToEnd),
+    [controller, messages, followWithin, keepToEnd],
+  );
   const showJumpButton =
     jumpButton && followWithin !== undefined && controller.fartherFromEndThan(followWithin);
   return (

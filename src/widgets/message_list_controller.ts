@@ -90,10 +90,11 @@ export class MessageListController {
 
   /**
    * Runs after a commit that brought new messages. Glides to the end once the next frame has
-   * laid out the new rows: always without `followWithin`; with it, only while the end is at most
-   * that far below the view, and never for a list that has only just appeared.
+   * laid out the new rows (or, with `keepToEnd`, moves there at once): always without
+   * `followWithin`; with it, only while the end is at most that far below the view, and never for
+   * a list that has only just appeared.
    */
-  afterNewRows(followWithin: number | undefined): void {
+  afterNewRows(followWithin: number | undefined, keepToEnd = false): void {
     this._followWithin = followWithin;
     const attachedBefore = this._attachedAtLastBuild;
     this._attachedAtLastBuild = this.attached;
@@ -105,6 +106,10 @@ export class MessageListController {
       return;
     }
     if (followWithin !== undefined && this.fartherFromEndThan(followWithin)) return;
+    if (keepToEnd) {
+      this._settleAtEnd();
+      return;
+    }
     if (this._followFrame !== undefined) cancelAnimationFrame(this._followFrame);
     this._followFrame = requestAnimationFrame(() => {
       this._followFrame = undefined;

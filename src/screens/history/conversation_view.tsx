@@ -1,11 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, Dialog, IconButton, Slide, Typography } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import type { TransitionProps } from '@mui/material/transitions';
 import { failureMessage } from '../../services/error_reason';
 import type { LineStream } from '../../services/line_stream';
 import type { MessageBlock } from '../../models/task';
 import { TaskProvider } from '../../providers/task_provider';
+import { GrowingList } from '../../utils/growing_list';
+import type { IndexedList } from '../../utils/indexed_list';
 import { useReadStore } from '../../providers/store_hooks';
 import { apiServiceFromSavedSettings } from '../../services/saved_connection';
 import { CentredMessage } from '../../widgets/centred_message';
@@ -43,7 +46,7 @@ export function ConversationView({
   const tasks = useReadStore(TaskProvider);
   const shown = useShownRef();
   const { show, snackBar } = useSnackBar();
-  const [messages, setMessages] = useState<readonly MessageBlock[]>([]);
+  const [messages, setMessages] = useState<IndexedList<MessageBlock>>(() => GrowingList.empty());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<FailureMessage | undefined>(undefined);
   // Each retry replays the conversation again from the start.
@@ -57,7 +60,11 @@ export function ConversationView({
     const wanted = () => !left && shown.current;
     let replay: LineStream | undefined;
     // The rows that came during a frame join the list together, once per frame.
-    const rows = new FrameBatch<MessageBlock>((added) => setMessages((previous) => [...previous, ...added]));
+    let shownRows = GrowingList.empty<MessageBlock>();
+    const rows = new FrameBatch<MessageBlock>((added) => {
+      shownRows = shownRows.appending(added);
+      setMessages(shownRows);
+    });
     const loadConversation = async () => {
       setLoading(true);
       try {
@@ -65,16 +72,19 @@ export function ConversationView({
         if (!wanted()) return;
         replay = api.conversationStream(projectDir, sessionId);
         let received = false as boolean; // set by onMessage
-        const finished = await replayLines(replay, {
+        const finished = await replayLines(replay.batches(), {
           isShown: () => shown.current,
           onMessage: (block) => {
             received = true;
             rows.push(block);
           },
-          onDone: () => {
-            rows.flush();
-            setLoading(false);
-          },
+          // Drawn before the turn, or the rows would wait for the next stretch of the replay.
+          onPause: () => flushSync(() => rows.flush()),
+          onDone: () =>
+            flushSync(() => {
+              rows.flush();
+              setLoading(false);
+            }),
         });
         if (finished || !wanted()) return;
         // Ended short of its end marker: a spinner must not wait for a replay that is over.
@@ -97,7 +107,7 @@ export function ConversationView({
   }, [projectDir, sessionId, shown, tasks, attempt]);
 
   const retry = () => {
-    setMessages([]);
+    setMessages(GrowingList.empty());
     setError(undefined);
     setAttempt((count) => count + 1);
   };
@@ -139,7 +149,7 @@ export function ConversationView({
     body = (
       // A replay follows every new row to the end.
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <MessageList messages={messages} controller={list} aria-label="会话消息" />
+        <MessageList messages={messages} controller={list} keepToEnd aria-label="会话消息" />
       </Box>
     );
   }

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeSlice } from '../../utils/browser_turn';
 import { FrameBatch } from './frame_batch';
 
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('FrameBatch', () => {
+  beforeEach(() => vi.useFakeTimers());
+
   it('hands on everything pushed during a frame together, once, at the frame', () => {
     const delivered: string[][] = [];
     const batch = new FrameBatch<string>((items) => delivered.push([...items]));
@@ -34,22 +35,27 @@ describe('FrameBatch', () => {
 });
 
 describe('TimeSlice', () => {
-  it('gives the browser a turn only once its slice is used up, then starts a new slice', async () => {
+  it('is due once its slice is used up, and a turn starts a new slice', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
     const slice = new TimeSlice(30);
-    let resumed = false;
-    await slice.yieldWhenDue();
+    expect(slice.due).toBe(false);
     vi.advanceTimersByTime(31);
-    const turn = slice.yieldWhenDue().then(() => (resumed = true));
-    await Promise.resolve();
-    expect(resumed).toBe(false);
-    await vi.runAllTimersAsync();
-    await turn;
-    expect(resumed).toBe(true);
-    // A fresh slice: no turn is due right after.
-    let again = false;
-    void slice.yieldWhenDue().then(() => (again = true));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(again).toBe(true);
+    expect(slice.due).toBe(true);
+    await slice.giveTurn();
+    expect(slice.due).toBe(false);
+  });
+
+  it('resumes only after the tasks already waiting, timers and messages alike', async () => {
+    vi.useRealTimers();
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    const waiting = new MessageChannel();
+    waiting.port1.onmessage = () => {
+      order.push('message');
+      waiting.port1.close();
+    };
+    waiting.port2.postMessage(undefined);
+    await new TimeSlice(30).giveTurn();
+    expect(order.sort()).toEqual(['message', 'timer']);
   });
 });

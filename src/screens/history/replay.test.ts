@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
 import type { MessageBlock } from '../../models/task';
 import { replayLines } from './replay';
 
+// Each line arrives as a piece of its own.
 async function* linesOf(lines: readonly string[], read: string[]) {
   for (const line of lines) {
     read.push(line);
-    yield line;
+    yield [line];
   }
 }
 
@@ -16,6 +18,7 @@ async function replay(lines: readonly string[], isShown = () => true) {
   await replayLines(linesOf(lines, read), {
     isShown,
     onMessage: (block) => blocks.push(block),
+    onPause: () => undefined,
     onDone: () => (done = true),
   });
   return { rows: blocks.map((block) => [block.role, block.type, block.content]), done, read };
@@ -113,10 +116,67 @@ describe('replayLines', () => {
           blocks.push(block.content);
           shown = false;
         },
+        onPause: () => undefined,
         onDone: () => {},
       },
     );
     expect(blocks).toEqual(['a']);
     expect(read).toHaveLength(2);
+  });
+});
+
+describe('replayLines pauses', () => {
+  async function pausesOf(
+    pieces: readonly (readonly string[])[],
+    onRow: (content: string) => void = () => {},
+  ) {
+    const events: string[] = [];
+    async function* arriving() {
+      yield* pieces;
+    }
+    await replayLines(arriving(), {
+      isShown: () => true,
+      onMessage: (block) => {
+        events.push(block.content);
+        onRow(block.content);
+      },
+      onPause: () => events.push('pause'),
+      onDone: () => events.push('done'),
+    });
+    return events;
+  }
+
+  it.each([
+    [
+      'after the first piece that brought rows, once',
+      [
+        ['data: {"type":"ping"}'],
+        [message({ content: 'a' }), message({ content: 'b' })],
+        [message({ content: 'c' })],
+      ],
+      ['a', 'b', 'pause', 'c'],
+    ],
+    ['never without rows', [['data: {"type":"ping"}'], ['event: x']], []],
+    [
+      'not before the end marker of the first piece',
+      [[message({ content: 'a' }), 'data: [DONE]']],
+      ['a', 'done'],
+    ],
+  ])('draws the rows so far %s', async (_name, pieces, events) => {
+    expect(await pausesOf(pieces)).toEqual(events);
+  });
+
+  it('draws the rows so far whenever a slice is used up', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      // Long lines: the clock is read once per stretch of text.
+      const long = (name: string) => message({ content: name + 'x'.repeat(20_000) });
+      const events = await pausesOf([[long('a'), long('b'), long('c'), 'data: [DONE]']], (content) => {
+        if (content.startsWith('a')) vi.advanceTimersByTime(31);
+      });
+      expect(events.map((event) => event.replace(/x+$/, ''))).toEqual(['a', 'pause', 'b', 'c', 'done']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { readString } from '../../models/json';
 import type { JsonObject } from '../../models/json_value';
 import { MessageBlock } from '../../models/task';
 import { readReplayFrame } from '../../services/replay_frame';
-import { TimeSlice } from '../../utils/browser_turn';
+import { afterNextPaint, TimeSlice } from '../../utils/browser_turn';
 
 /**
  * The row a replay event adds: only "message" events add one, with the block's kind under
@@ -21,37 +21,67 @@ function messageOfEvent(event: JsonObject): MessageBlock | undefined {
 export interface ReplaySink {
   readonly isShown: () => boolean;
   readonly onMessage: (block: MessageBlock) => void;
+  /** The replay is about to give the browser a turn: the rows so far should be drawn before it. */
+  readonly onPause: () => void;
   readonly onDone: () => void;
 }
 
 /** Longest stretch the replay works before the browser gets a turn to paint and take input. */
 const sliceMs = 30;
+// Characters of lines between two looks at the clock (a short line counts as 256).
+const clockEvery = 16_384;
 
 /**
-/**
- * Reads the stream one line at a time, giving the browser a turn at least every 30 ms (lines that
- * arrived together would otherwise all be handled before the next paint); true once the end marker
- * came. Leaving the loop early (the page went away, or the end marker came) returns the iterator,
+ * Reads the stream's lines as they arrive, a piece at a time, giving the browser a turn at least
+ * every 30 ms (lines that arrived together would otherwise all be handled before the next paint)
+ * and once right after the first rows, so they show at once; true once the end marker came.
+ * Leaving the loop early (the page went away, or the end marker came) returns the iterator,
  * which ends the request.
  */
-export async function replayLines(lines: AsyncIterable<string>, sink: ReplaySink): Promise<boolean> {
+export async function replayLines(
+  pieces: AsyncIterable<readonly string[]>,
+  sink: ReplaySink,
+): Promise<boolean> {
   const slice = new TimeSlice(sliceMs);
-  for await (const line of lines) {
-    await slice.yieldWhenDue();
-    if (!sink.isShown()) return false;
-    const frame = readReplayFrame(line);
-    if (frame === undefined) continue;
-    if (frame.kind === 'done') {
-      sink.onDone();
-      return true;
+  let rowsShown = false as boolean; // set by pause
+  let rowsInSlice = false;
+  // The first rows are painted before the replay goes on; later turns only let the browser in.
+  const pause = async () => {
+    const first = rowsInSlice && !rowsShown;
+    if (rowsInSlice) {
+      sink.onPause();
+      rowsShown = true;
     }
-    let block: MessageBlock | undefined;
-    try {
-      block = messageOfEvent(frame.event);
-    } catch {
-      continue; // a malformed event is skipped; the replay goes on
+    rowsInSlice = false;
+    await slice.giveTurn(first ? afterNextPaint : undefined);
+  };
+  // Asking the clock costs more than a short line: it is asked once per stretch of text.
+  let textSinceClock = 0;
+  for await (const lines of pieces) {
+    for (const line of lines) {
+      textSinceClock += line.length + clockEvery / 64;
+      if (textSinceClock >= clockEvery) {
+        textSinceClock = 0;
+        if (slice.due) await pause();
+      }
+      if (!sink.isShown()) return false;
+      const frame = readReplayFrame(line);
+      if (frame === undefined) continue;
+      if (frame.kind === 'done') {
+        sink.onDone();
+        return true;
+      }
+      let block: MessageBlock | undefined;
+      try {
+        block = messageOfEvent(frame.event);
+      } catch {
+        continue; // a malformed event is skipped; the replay goes on
+      }
+      if (block === undefined) continue;
+      sink.onMessage(block);
+      rowsInSlice = true;
     }
-    if (block !== undefined) sink.onMessage(block);
+    if (!rowsShown && rowsInSlice) await pause();
   }
   return false;
 }
