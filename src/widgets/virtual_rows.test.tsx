@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stubLayout } from '../test/screen_harness';
@@ -76,6 +76,29 @@ describe('VirtualRows', () => {
     const rowAtTop = (await screen.findByText(`item ${target}`)).parentElement!;
     // The six rows built above it measure 20 less each: the view moves up with them.
     await expect.poll(() => scroller.scrollTop).toBe(estimatedStart - 6 * 20);
+    expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
+  });
+
+  it('moves the view for rows measured above it only once a touch has let the list come to rest', async () => {
+    render(<Rows items={names(100)} estimatedHeight={60} overscan={6} />);
+    await rows();
+    const scroller = screen.getByTestId('scroller');
+    const column = screen.getByRole('list', { name: 'rows' });
+    const measured = (100 * 60 - parseFloat(column.style.height)) / 20;
+    const target = measured + 30;
+    const estimatedStart = measured * 40 + 30 * 60;
+    fireEvent.touchStart(scroller);
+    act(() => {
+      scroller.scrollTop = estimatedStart;
+      fireEvent.scroll(scroller);
+    });
+    const rowAtTop = (await screen.findByText(`item ${target}`)).parentElement!;
+    // A scroll write would stop the finger's scroll: the rows are drawn higher instead.
+    expect(scroller.scrollTop).toBe(estimatedStart);
+    expect(rowAtTop.style.transform).toBe(`translateY(${estimatedStart}px)`);
+
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(scroller.scrollTop).toBe(estimatedStart - 6 * 20));
     expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
   });
 

@@ -39,7 +39,10 @@ export interface VirtualWindowView {
 
 /** The user taking hold of a list in any of these ways stops a scroll the list makes by itself. */
 export const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+const touchEndEvents = ['touchend', 'touchcancel'] as const;
 const maxSettleFrames = 20;
+// A flung list is taken to have come to rest once no scroll came for this long after the touch.
+const restAfterMs = 150;
 
 const borderBoxHeight = (element: HTMLElement, entry?: ResizeObserverEntry) => {
   // Some browsers report no border box: the element's own height then.
@@ -67,10 +70,16 @@ class VirtualWindow {
   private _starts: number[] = [0];
   private _validUpTo = 0;
   private _scroller: HTMLElement | null = null;
+  // Where the top of the view is in the column: the scroll position plus what is held.
   private _offset = 0;
   private _viewport = 0;
   // Scroll moves owed for rows above the view that changed size, made once the column is redrawn.
   private _owedScroll = 0;
+  // While a touch moves the list, a scroll write would stop it (iOS ends a fling at one): the move
+  // is held instead, every row drawn that much higher, and made once the list is at rest.
+  private _held = 0;
+  private _touching = false;
+  private _untilRest: ReturnType<typeof setTimeout> | undefined;
   private _shown = { from: -1, to: -1 };
   private _settleFrame: number | undefined;
   private readonly _scrollerSizes: ResizeObserver | undefined;
@@ -116,12 +125,12 @@ class VirtualWindow {
       from = Math.max(0, from - overscan);
       to = Math.min(count - 1, to + overscan);
       for (let index = from; index <= to; index++)
-        rows.push({ index, key: this._keyAt(index), start: this._startOf(index) });
+        rows.push({ index, key: this._keyAt(index), start: this._startOf(index) - this._held });
     }
     this._shown = { from, to };
     return {
       rows,
-      totalSize: this._totalSize(),
+      totalSize: this._totalSize() - this._held,
       measureRow: this.measureRow,
       scrollToIndex: this.scrollToIndex,
     };
@@ -133,7 +142,7 @@ class VirtualWindow {
     if (this._owedScroll === 0 || scroller === null) return;
     scroller.scrollTop += this._owedScroll;
     this._owedScroll = 0;
-    this._offset = scroller.scrollTop;
+    this._offset = scroller.scrollTop + this._held;
   }
 
   /** Follows `scroller`'s place and size; null lets go of it. Rows stop being watched as they leave. */
@@ -145,6 +154,8 @@ class VirtualWindow {
     scroller.addEventListener('scroll', this._onScroll, { passive: true });
     for (const type of userInputEvents)
       scroller.addEventListener(type, this._stopSettling, { passive: true });
+    scroller.addEventListener('touchstart', this._onTouchStart, { passive: true });
+    for (const type of touchEndEvents) scroller.addEventListener(type, this._onTouchEnd, { passive: true });
     this._scrollerSizes?.observe(scroller);
     this._readScroller(false);
   }
@@ -166,7 +177,7 @@ class VirtualWindow {
     const place = () => {
       const scroller = this._scroller;
       if (scroller === null || index >= this._options.count) return;
-      const wanted = this._startOf(index);
+      const wanted = this._startOf(index) - this._held;
       if (Math.abs(scroller.scrollTop - wanted) > 1) scroller.scrollTop = wanted;
       this._readScroller(false);
       still = this._offset === last ? still + 1 : 0;
@@ -183,7 +194,13 @@ class VirtualWindow {
     if (scroller === null) return;
     scroller.removeEventListener('scroll', this._onScroll);
     for (const type of userInputEvents) scroller.removeEventListener(type, this._stopSettling);
+    scroller.removeEventListener('touchstart', this._onTouchStart);
+    for (const type of touchEndEvents) scroller.removeEventListener(type, this._onTouchEnd);
     this._scrollerSizes?.unobserve(scroller);
+    this._touching = false;
+    clearTimeout(this._untilRest);
+    this._untilRest = undefined;
+    this._release(false);
     this._scroller = null;
   }
 
@@ -192,13 +209,53 @@ class VirtualWindow {
     this._settleFrame = undefined;
   };
 
-  private readonly _onScroll = (): void => this._readScroller(true);
+  private readonly _onScroll = (): void => {
+    // A fling goes on after the touch: rest comes once the scrolls stop.
+    if (this._untilRest !== undefined) this._awaitRest();
+    const scroller = this._scroller;
+    // At the top nothing may stay drawn above the view.
+    if (scroller !== null && this._held !== 0 && scroller.scrollTop <= 0) this._release(true);
+    this._readScroller(true);
+  };
+
+  private readonly _onTouchStart = (): void => {
+    this._touching = true;
+    clearTimeout(this._untilRest);
+    this._untilRest = undefined;
+  };
+
+  private readonly _onTouchEnd = (): void => {
+    this._touching = false;
+    this._awaitRest();
+  };
+
+  private _awaitRest(): void {
+    clearTimeout(this._untilRest);
+    this._untilRest = setTimeout(() => {
+      this._untilRest = undefined;
+      this._release(true);
+    }, restAfterMs);
+  }
+
+  private _moving(): boolean {
+    return this._touching || this._untilRest !== undefined;
+  }
+
+  /** Makes the held scroll move, drawing the rows at their own places again in the same frame. */
+  private _release(sync: boolean): void {
+    const scroller = this._scroller;
+    if (this._held === 0 || scroller === null) return;
+    scroller.scrollTop += this._held;
+    this._held = 0;
+    this._offset = scroller.scrollTop;
+    this._notify(sync);
+  }
 
   /** Reads the view's place and size; redraws when that shows other rows. */
   private _readScroller(sync: boolean): void {
     const scroller = this._scroller;
     if (scroller === null) return;
-    this._offset = scroller.scrollTop;
+    this._offset = scroller.scrollTop + this._held;
     this._viewport = scroller.clientHeight;
     if (this._options.count === 0) return;
     const { overscan, count } = this._options;
@@ -224,7 +281,12 @@ class VirtualWindow {
     const viewTop = this._offset + this._owedScroll;
     // A row that was never measured and starts above the view was drawn at its estimate: its true
     // size moves everything below it. A measured one moves what is in view only when it ends above.
-    if (measured === undefined ? start < viewTop : start + before <= viewTop) this._owedScroll += change;
+    if (measured === undefined ? start < viewTop : start + before <= viewTop) {
+      if (this._moving()) {
+        this._held += change;
+        this._offset += change;
+      } else this._owedScroll += change;
+    }
     this._validUpTo = Math.min(this._validUpTo, index);
     return true;
   }
