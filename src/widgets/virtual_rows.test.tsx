@@ -60,45 +60,43 @@ describe('VirtualRows', () => {
     expect(moved).toBe(rowOfB);
   });
 
-  it('keeps the row at the top of the view in place while the rows above it are measured', async () => {
+  /**
+   * 100 rows estimated at 60 that measure 40, scrolled (after `before`) to where a row 30 past the
+   * measured ones starts by the estimates; six rows get built, and measured, above it.
+   */
+  async function scrollPastMeasuredRows(before: (scroller: HTMLElement) => void = () => undefined) {
     render(<Rows items={names(100)} estimatedHeight={60} overscan={6} />);
     await rows();
     const scroller = screen.getByTestId('scroller');
     const column = screen.getByRole('list', { name: 'rows' });
-    // Rows measure 40 and are estimated at 60: the column's height tells how many were measured.
+    // The column's height tells how many rows were measured at the start.
     const measured = (100 * 60 - parseFloat(column.style.height)) / 20;
-    const target = measured + 30;
     const estimatedStart = measured * 40 + 30 * 60;
+    before(scroller);
     act(() => {
       scroller.scrollTop = estimatedStart;
       fireEvent.scroll(scroller);
     });
-    const rowAtTop = (await screen.findByText(`item ${target}`)).parentElement!;
-    // The six rows built above it measure 20 less each: the view moves up with them.
-    await expect.poll(() => scroller.scrollTop).toBe(estimatedStart - 6 * 20);
+    const rowAtTop = (await screen.findByText(`item ${measured + 30}`)).parentElement!;
+    return { scroller, rowAtTop, estimatedStart, settledTop: estimatedStart - 6 * 20 };
+  }
+
+  it('keeps the row at the top of the view in place while the rows above it are measured', async () => {
+    const { scroller, rowAtTop, settledTop } = await scrollPastMeasuredRows();
+    await expect.poll(() => scroller.scrollTop).toBe(settledTop);
     expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
   });
 
   it('moves the view for rows measured above it only once a touch has let the list come to rest', async () => {
-    render(<Rows items={names(100)} estimatedHeight={60} overscan={6} />);
-    await rows();
-    const scroller = screen.getByTestId('scroller');
-    const column = screen.getByRole('list', { name: 'rows' });
-    const measured = (100 * 60 - parseFloat(column.style.height)) / 20;
-    const target = measured + 30;
-    const estimatedStart = measured * 40 + 30 * 60;
-    fireEvent.touchStart(scroller);
-    act(() => {
-      scroller.scrollTop = estimatedStart;
-      fireEvent.scroll(scroller);
-    });
-    const rowAtTop = (await screen.findByText(`item ${target}`)).parentElement!;
+    const { scroller, rowAtTop, estimatedStart, settledTop } = await scrollPastMeasuredRows((element) =>
+      fireEvent.touchStart(element),
+    );
     // A scroll write would stop the finger's scroll: the rows are drawn higher instead.
     expect(scroller.scrollTop).toBe(estimatedStart);
     expect(rowAtTop.style.transform).toBe(`translateY(${estimatedStart}px)`);
 
     fireEvent.touchEnd(scroller);
-    await waitFor(() => expect(scroller.scrollTop).toBe(estimatedStart - 6 * 20));
+    await waitFor(() => expect(scroller.scrollTop).toBe(settledTop));
     expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
   });
 
