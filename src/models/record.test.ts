@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { readBool, readString } from './json';
 import { decodeJson, type JsonObject } from './json_value';
 import {
+  boolField,
   extendRecord,
   intField,
+  objectField,
+  trueOnlyField,
   listField,
   recordClass,
   recordShape,
@@ -68,5 +72,37 @@ describe('record classes', () => {
     expect(JSON.stringify(fullShape.toJson(new Full({ id: 'a' })))).toBe(
       '{"id":"a","width":0,"items":[],"note":null}',
     );
+  });
+});
+
+describe('the member kinds of a shape', () => {
+  it('names the JSON type each read member accepts, and marks what only its reader can judge', () => {
+    const shape = recordShape(
+      {
+        text: stringField(),
+        count: intField(),
+        flag: boolField(),
+        extra: objectField(),
+        strict: trueOnlyField(),
+        items: listField(Item.fromJson),
+        ...within('size', { width: intField(0) }),
+      },
+      { id: readString, streaming: readBool },
+    );
+    expect(Object.fromEntries(shape.memberKinds() ?? [])).toEqual({
+      id: 'string',
+      streaming: 'boolean',
+      text: 'string',
+      count: 'integer',
+      flag: 'boolean',
+      extra: 'object',
+      strict: 'unknown',
+      items: 'unknown',
+      size: 'unknown',
+    });
+  });
+
+  it('has none for a shape with a required field, whose absence fails too', () => {
+    expect(baseShape.memberKinds()).toBeUndefined();
   });
 });

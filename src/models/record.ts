@@ -1,6 +1,7 @@
 import { readBool, readInt, readObject, readString, requireString } from './json';
 import type { JsonObject } from './json_value';
-import { LazyRecords } from './lazy_records';
+import type { MemberKind, MemberKinds } from './json_list_scan';
+import { LazyRecords, type Unreadable } from './lazy_records';
 
 // A record is described once, as a map from field name to Field: how the field is read from JSON and
 // what it holds when the JSON has none. The record's class, its constructor's argument, its reader
@@ -87,16 +88,27 @@ export function trueOnlyField(): Field<boolean, boolean, false> {
 
 const noElements = LazyRecords.of<never>([]);
 
+// What the shared readers accept, by JSON type.
+const readerKinds = new Map<Reader<unknown>, MemberKind>([
+  [readString, 'string'],
+  [requireString, 'string'],
+  [readInt, 'integer'],
+  [readBool, 'boolean'],
+  [readObject, 'object'],
+]);
+
 /**
- * A list of objects, each checked by `check` at once and parsed by `parse` when first read (see
- * LazyRecords); records given are kept.
+ * A list of objects, each checked by `check` at once and parsed by `parse` when first read, or
+ * `unreadable`'s record where a list kept raw cannot be read (see LazyRecords); records given are
+ * kept.
  */
 export function listField<T>(
   parse: (json: JsonObject) => T,
   check: (json: JsonObject) => void = parse,
+  unreadable?: Unreadable<T>,
 ): Field<LazyRecords<T> | readonly T[], LazyRecords<T>, false> {
   return field<LazyRecords<T> | readonly T[], LazyRecords<T>, false>(
-    (json, key) => LazyRecords.read(json, key, parse, check),
+    (json, key) => LazyRecords.read(json, key, parse, check, unreadable),
     noElements,
     false,
     (list) => (list instanceof LazyRecords ? list : LazyRecords.of(list)),
@@ -149,6 +161,24 @@ export class RecordShape<S extends Shape> {
       const value = each.read(source, name);
       into[name] = value === undefined ? each.fallback : each.keep === undefined ? value : each.keep(value);
     }
+  }
+
+  /**
+   * The JSON type each read member accepts, for checking raw elements without parsing them (see
+   * findMemberList); none when a field is required, since a missing member fails too.
+   */
+  memberKinds(): MemberKinds | undefined {
+    if (this.fields.some((each) => each.required)) return undefined;
+    const kinds = new Map<string, MemberKind>();
+    this.checkedKeys.forEach((key, i) =>
+      kinds.set(key, readerKinds.get(this.checkedReaders[i]!) ?? 'unknown'),
+    );
+    this.names.forEach((name, i) => {
+      const each = this.fields[i]!;
+      if (each.within !== undefined) kinds.set(each.within, 'unknown');
+      else kinds.set(name, readerKinds.get(each.read) ?? 'unknown');
+    });
+    return kinds;
   }
 
   /** Runs every field's reader and keeps nothing: what `readInto` would throw, without a record. */

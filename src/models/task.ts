@@ -1,5 +1,6 @@
 import { readBool, readString } from './json';
 import type { JsonObject } from './json_value';
+import type { RawListRead } from './raw_json_list';
 import {
   boolField,
   extendRecord,
@@ -79,11 +80,16 @@ export class MessageBlock extends recordClass(blockShape) {
   static fromJson(json: JsonObject): MessageBlock {
     return new MessageBlock(blockShape, json);
   }
+
+  /** What stands in the place of a message that cannot be read: the reason, as the agent's text. */
+  static unreadable(reason: string): MessageBlock {
+    return new MessageBlock({ content: `无法读取这条消息: ${reason}` });
+  }
 }
 
 const detailShape = summaryShape.extend({
-  // Each message is checked at once and built when its row is drawn.
-  messages: listField(MessageBlock.fromJson, (json) => blockShape.check(json)),
+  // Each message is checked at once, or when kept raw, read when its row is drawn.
+  messages: listField(MessageBlock.fromJson, (json) => blockShape.check(json), MessageBlock.unreadable),
   approval: objectField(),
 });
 
@@ -91,6 +97,9 @@ export type TaskDetailFields = FieldsOf<typeof detailShape>;
 
 /** A task with its messages and, while one waits, the pending approval (read by the approval dialog). */
 export class TaskDetail extends extendRecord(TaskSummary, detailShape) {
+  /** The messages may come raw (see RawJsonList), their members pre-checked by these kinds. */
+  static readonly rawMessages: RawListRead = { key: 'messages', kinds: blockShape.memberKinds() };
+
   static override fromJson(json: JsonObject): TaskDetail {
     return new TaskDetail(detailShape, json);
   }

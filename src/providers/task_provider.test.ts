@@ -386,6 +386,26 @@ describe('reloads keep the objects of what did not change', () => {
     expect(store.tasks.get('a')).toBe(summary);
   });
 
+  it('rebuilds a message the server changed in place, keeping the records before it', async () => {
+    const changed = json({
+      id: 'a',
+      title: 'opened a',
+      messages: [{ content: 'm0' }, { content: 'm1, now with its result' }, { content: 'm2' }],
+      approval: { payload: { n: 1.5 } },
+    });
+    server.respondWith(detail(3), changed);
+    await store.loadTaskDetail('a');
+    const held = store.loadedTasks.get('a')?.messages;
+    const [first, second] = [held?.at(0), held?.at(1)];
+
+    await store.loadTaskDetail('a');
+
+    const next = store.loadedTasks.get('a')?.messages;
+    expect(next?.at(0)).toBe(first);
+    expect(next?.at(1)).not.toBe(second);
+    expect(next?.at(1)?.content).toBe('m1, now with its result');
+  });
+
   it('replaces the summary and keeps the messages when only a summary field changed', async () => {
     server.respondWith(detail(3), detail(3, { status: 'completed' }));
     await store.loadTaskDetail('a');

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ConsoleHistory } from '../providers/console_history';
 import { useReadStore, useStore, useStoresGeneration } from '../providers/store_hooks';
 import { TaskProvider } from '../providers/task_provider';
 import type { ConsolePlace, DestinationName } from '../services/console_address';
 import { PageErrorBoundary } from '../widgets/error_panel';
-import { LazyPartFallback, preloadLazyParts } from '../widgets/lazy_part';
+import { LazyPartBoundary, preloadLazyParts } from '../widgets/lazy_part';
 import { useWideLayout } from '../widgets/use_wide_layout';
 import { ConnectionBanner } from './shell/connection_banner';
 import { destinationIndex, destinations, type DestinationIndex } from './shell/destinations';
@@ -44,9 +44,9 @@ export function AppShell() {
       <ConnectionBanner key={generation} store={store} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PageErrorBoundary resetKey={`${selectedIndex}:${generation}`}>
-          <Suspense fallback={<LazyPartFallback />}>
+          <LazyPartBoundary>
             <Screen key={`${selectedIndex}:${generation}`} />
-          </Suspense>
+          </LazyPartBoundary>
         </PageErrorBoundary>
       </Box>
     </Layout>

@@ -1,6 +1,8 @@
-import { decodeJson, isJsonObject, type JsonObject } from '../models/json_value';
+import type { JsonObject } from '../models/json_value';
+import type { RawListRead } from '../models/raw_json_list';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
 import { decodeBody } from './charset';
+import { decodeJsonObject } from './json_body';
 import { transportReason } from './error_reason';
 import {
   HttpTimeoutError,
@@ -140,6 +142,21 @@ export class ApiService {
   }
 
   async request<T>(method: HttpMethod, path: string, parser: JsonParser<T>, body?: unknown): Promise<T> {
+    return this._requestWithin(method, path, parser, body, undefined);
+  }
+
+  /** A GET whose answer may keep the list `rawList` names as its bytes, read element by element. */
+  private _getKeepingList<T>(path: string, rawList: RawListRead, parser: JsonParser<T>): Promise<T> {
+    return this._requestWithin('GET', path, parser, undefined, rawList);
+  }
+
+  private async _requestWithin<T>(
+    method: HttpMethod,
+    path: string,
+    parser: JsonParser<T>,
+    body: unknown,
+    rawList: RawListRead | undefined,
+  ): Promise<T> {
     const limit = this.requestTimeoutMs;
     // The platform's own timeout signal: no timer of the page's (nor of a test's fake clock) to clear.
     const expiry = AbortSignal.timeout(limit);
@@ -147,7 +164,7 @@ export class ApiService {
     const expire = () => deadline.abort(new HttpTimeoutError(limit));
     expiry.addEventListener('abort', expire, { once: true });
     try {
-      return await this._request(method, path, parser, body, deadline.signal);
+      return await this._request(method, path, parser, body, rawList, deadline.signal);
     } finally {
       expiry.removeEventListener('abort', expire);
     }
@@ -158,6 +175,7 @@ export class ApiService {
     path: string,
     parser: JsonParser<T>,
     body: unknown,
+    rawList: RawListRead | undefined,
     signal: AbortSignal,
   ): Promise<T> {
     try {
@@ -179,7 +197,7 @@ export class ApiService {
         const attempt = this.retryCount;
         this.retryCount = attempt + 1;
         await wait(2 ** attempt * 200, signal);
-        return await this._request(method, path, parser, body, signal);
+        return await this._request(method, path, parser, body, rawList, signal);
       }
       this.retryCount = 0;
       const contentType = headerValue(response.headers, 'content-type');
@@ -187,11 +205,7 @@ export class ApiService {
       if (response.status < 200 || response.status > 299) {
         throw new ApiException(response.status, decodeBody(bytes, contentType, false));
       }
-      const text = decodeBody(bytes, contentType, true);
-      if (text === '') return parser({});
-      const json = decodeJson(text);
-      if (!isJsonObject(json)) throw new Error('the response body is not a JSON object');
-      return parser(json);
+      return parser(decodeJsonObject(bytes, contentType, rawList));
     } catch (error) {
       this.retryCount = 0;
       if (error instanceof ApiException || error instanceof UnauthorizedException) throw error;
@@ -260,7 +274,8 @@ export class ApiService {
   }
 
   async getTask(id: string): Promise<TaskDetail> {
-    return this.request('GET', taskPath(id), TaskDetail.fromJson);
+    // A long task's messages stay as they came until their rows are drawn.
+    return this._getKeepingList(taskPath(id), TaskDetail.rawMessages, TaskDetail.fromJson);
   }
 
   /** Each option is sent only when given; an empty string is sent as "". */

@@ -90,3 +90,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined, s
   const { type, charset } = parseMediaType(contentType);
   return decoderFor(charset, type)(bytes, strict);
 }
+
+/** Whether `decodeBody` reads a body of this Content-Type as UTF-8. */
+export function isUtf8Body(contentType: string | undefined): boolean {
+  const { type, charset } = parseMediaType(contentType);
+  if (charset === undefined) return type === 'application/json';
+  if (asciiLabels.has(charset) || latin1Labels.has(charset)) return false;
+  try {
+    return new TextDecoder(charset).encoding === 'utf-8';
+  } catch {
+    return false;
+  }
+}

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPart, loadLazyParts } from './lazy_part';
+import { LazyPartBoundary, lazyPart, loadLazyParts } from './lazy_part';
 
 /** A load the test settles by hand. */
 function controlledLoad() {
@@ -89,5 +90,45 @@ describe('lazyPart', () => {
     await act(async () => calls[0]!.reject(new Error('offline')));
     expect(await screen.findByText('failed')).toBeInTheDocument();
     consoleError.mockRestore();
+  });
+
+  describe('LazyPartBoundary', () => {
+    // Outside act(), as in a page: React then holds back what a fallback waited for until a timer
+    // fires. Only that timer is faked here, and never advanced; React's own scheduling runs.
+    it.each([
+      ['shows the part as soon as its code has loaded', true],
+      ['without it, a plain Suspense boundary keeps its fallback until a timer fires', false],
+    ])('%s', async (_case, withBoundary) => {
+      const { load, calls, Greeting } = controlledLoad();
+      const Part = lazyPart(load);
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const host = document.createElement('div');
+      const root = createRoot(host);
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      const settle = async (done: () => boolean) => {
+        for (let turns = 0; turns < 50 && !done(); turns += 1) await turn();
+      };
+      try {
+        const part = <Part name="ada" />;
+        root.render(
+          withBoundary ? (
+            <LazyPartBoundary>{part}</LazyPartBoundary>
+          ) : (
+            <Suspense fallback={<p>loading</p>}>{part}</Suspense>
+          ),
+        );
+        await settle(() => calls.length > 0);
+        calls[0]!.resolve(Greeting);
+        await settle(() => host.textContent === 'hello ada');
+        expect(host.textContent === 'hello ada').toBe(withBoundary);
+      } finally {
+        root.unmount();
+        vi.useRealTimers();
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+      }
+    });
   });
 });

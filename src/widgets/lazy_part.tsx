@@ -1,10 +1,22 @@
 import Box from '@mui/material/Box';
 import { Spinner } from './spinner';
 import { keyframes } from '@mui/material/styles';
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 // Every lazy part, so that all of them can be loaded once the first screen is up.
 const loaders: (() => Promise<unknown>)[] = [];
+
+// How many parts have loaded, for the boundaries waiting on one.
+let partsLoaded = 0;
+const boundaries = new Set<() => void>();
+const watchLoads = (onLoad: () => void) => {
+  boundaries.add(onLoad);
+  return () => void boundaries.delete(onLoad);
+};
+function partLoaded(): void {
+  partsLoaded += 1;
+  for (const onLoad of boundaries) onLoad();
+}
 
 /**
  * A component whose code is a chunk of its own, loaded at first use or by `loadLazyParts`, whichever
@@ -17,7 +29,11 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () =>
     (loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        partLoaded();
+        return component;
+      },
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -51,13 +67,23 @@ export function preloadLazyParts(): void {
   else window.addEventListener('load', start, { once: true });
 }
 
+/**
+ * The Suspense boundary of lazy parts: shows `LazyPartFallback` while one loads, and the part as
+ * soon as its code is there. (React keeps a fallback it just showed for a further 300 ms before
+ * revealing what it waited for; a part loaded here redraws the boundary at once instead.)
+ */
+export function LazyPartBoundary({ children }: { children: ReactNode }) {
+  useSyncExternalStore(watchLoads, () => partsLoaded);
+  return <Suspense fallback={<LazyPartFallback />}>{children}</Suspense>;
+}
+
 const appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /**
  * What a lazy part's place shows while its code loads: nothing at first, a spinner if it takes long,
  * so a part that is already preloaded never flashes one.
  */
-export function LazyPartFallback() {
+function LazyPartFallback() {
   return (
     <Box
       sx={{

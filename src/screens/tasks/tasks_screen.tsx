@@ -1,13 +1,13 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { Box, Typography } from '@mui/material';
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { TaskSummary } from '../../models/task';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { emptyIsTrue } from '../../providers/load_state';
 import { TaskFilter, TaskProvider } from '../../providers/task_provider';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { LazyPartFallback, lazyPart } from '../../widgets/lazy_part';
+import { LazyPartBoundary, lazyPart } from '../../widgets/lazy_part';
 import { useWideLayout } from '../../widgets/use_wide_layout';
 import { VirtualGrid } from '../../widgets/virtual_grid';
 import { FilterBar } from './filter_bar';
@@ -20,9 +20,9 @@ const TaskDetailView = lazyPart(() => import('./task_detail_view').then((module)
 
 function LazyTaskDetail({ taskId }: { taskId: string }) {
   return (
-    <Suspense fallback={<LazyPartFallback />}>
+    <LazyPartBoundary>
       <TaskDetailView taskId={taskId} />
-    </Suspense>
+    </LazyPartBoundary>
   );
 }
 
