@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { findMemberList, type MemberKinds } from './json_list_scan';
+import { findMemberList, MemberListScan, type MemberKinds } from './json_list_scan';
+import { RawJsonList } from './raw_json_list';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const kinds: MemberKinds = new Map([
@@ -102,5 +103,54 @@ describe('findMemberList', () => {
         expect(elements).toEqual(JSON.parse(text).messages);
       }),
     );
+  });
+
+  it('finds the same when the bytes arrive in parts, cut anywhere', () => {
+    const texts = [
+      '{"id": "t1", "messages": [{"content": "a\\"}", "count": 12}, {"x": [1, {"y": "]"}]}], "n": 123}',
+      '{"messages": [{"content": 5}, {}]}',
+      '{"messages": [{"content": "a"} {}]}',
+      '{"messages": [{"a": [}]}',
+      '{"other": "x", "messages": []}',
+    ];
+    const cuts = fc.uniqueArray(fc.nat(), { maxLength: 6 });
+    fc.assert(
+      fc.property(fc.constantFrom(...texts), cuts, (text, at) => {
+        const whole = bytes(text);
+        const scan = new MemberListScan('messages', kinds);
+        for (const cut of at.map((each) => each % whole.length).sort((a, b) => a - b))
+          scan.scan(whole.subarray(0, cut));
+        expect(scan.finish(whole)).toEqual(findMemberList(whole, 'messages', kinds));
+      }),
+    );
+  });
+
+  describe('given the list as last read', () => {
+    const body = (head: string, elements: readonly string[]) =>
+      `{${head}"messages": [${elements.join(',')}], "n": 1}`;
+    const earlier = ['{"content": "a"}', '{"content": 5}', '{"x": [1, "]"]}'];
+    const previous = (() => {
+      const whole = bytes(body('', earlier));
+      return new RawJsonList(whole, findMemberList(whole, 'messages', kinds)!);
+    })();
+
+    it.each([
+      ['the same elements', earlier, 3],
+      ['more elements after them', [...earlier, '{"content": "b"}', '{}'], 3],
+      ['the last one changed', [...earlier.slice(0, 2), '{"x": [2, "]"]}'], undefined],
+      ['fewer elements', earlier.slice(0, 2), undefined],
+      ['none', [], undefined],
+    ])('finds what a first reading finds when the list holds %s', (_case, elements, shared) => {
+      for (const head of ['', '"status": "completed", ']) {
+        const whole = bytes(body(head, elements));
+        const cuts = [5, 17, 40, whole.length - 3];
+        const scan = new MemberListScan('messages', kinds, previous);
+        for (const cut of cuts) scan.scan(whole.subarray(0, cut));
+        const span = scan.finish(whole);
+        const { basis, ...found } = span!;
+        expect(found).toEqual(findMemberList(whole, 'messages', kinds));
+        expect(basis).toEqual(shared === undefined ? undefined : { list: previous, shared });
+      }
+    });
   });
 });

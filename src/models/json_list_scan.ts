@@ -1,3 +1,5 @@
+import type { RawJsonList } from './raw_json_list';
+
 // Finds one list of a JSON object's members, and each of its elements, in the UTF-8 bytes of the
 // object without parsing it: a long list can then be kept as the bytes it came in. Every structure
 // character is ASCII, and UTF-8 never uses an ASCII byte inside a multi-byte character.
@@ -20,6 +22,13 @@ export type MemberKind = 'string' | 'boolean' | 'integer' | 'object' | 'list' | 
 /** A record's members as its readers take them; members not named are not read at all. */
 export type MemberKinds = ReadonlyMap<string, MemberKind>;
 
+/** A list read before whose elements a new one starts with, byte for byte. */
+export interface ListBasis {
+  readonly list: RawJsonList;
+  /** How many of its elements. */
+  readonly shared: number;
+}
+
 /** Where a list lies: its brackets, and element i from `bounds[2i]` up to `bounds[2i + 1]`. */
 export interface ListSpan {
   /** The opening bracket. */
@@ -29,6 +38,7 @@ export interface ListSpan {
   readonly bounds: Uint32Array;
   /** The elements with a member whose value may not be what its reader accepts. */
   readonly doubtful: readonly number[];
+  readonly basis?: ListBasis;
 }
 
 function isSpace(code: number | undefined): boolean {
@@ -41,15 +51,17 @@ function skipSpace(bytes: Uint8Array, at: number): number {
   return i;
 }
 
+// The scans below are single loops over the bytes, without calls or allocations per value: they
+// run over every byte of a long task once, often in a page whose code is not yet optimised.
+
 /** Just past the string that opens at `at`; -1 when it never closes. */
 function skipString(bytes: Uint8Array, at: number): number {
-  let end = bytes.indexOf(quote, at + 1);
-  while (end !== -1) {
-    // Closed by the first quote after an even run of backslashes.
-    let before = end - 1;
-    while (bytes[before] === backslash) before -= 1;
-    if ((end - 1 - before) % 2 === 0) return end + 1;
-    end = bytes.indexOf(quote, end + 1);
+  const length = bytes.length;
+  let i = at + 1;
+  while (i < length) {
+    const code = bytes[i]!;
+    if (code === quote) return i + 1;
+    i += code === backslash ? 2 : 1;
   }
   return -1;
 }
@@ -68,19 +80,26 @@ function skipValue(bytes: Uint8Array, at: number): number {
     }
     return i === at ? -1 : i;
   }
-  // Each open bracket is pushed as the byte that closes it.
+  // The closing bracket of each open one, deepest last.
   const open: number[] = [];
-  for (let i = at; i < bytes.length; i += 1) {
-    const code = bytes[i];
+  const length = bytes.length;
+  let i = at;
+  while (i < length) {
+    const code = bytes[i]!;
     if (code === quote) {
-      i = skipString(bytes, i) - 1;
-      if (i < 0) return -1;
+      i += 1;
+      while (i < length) {
+        const inner = bytes[i]!;
+        if (inner === quote) break;
+        i += inner === backslash ? 2 : 1;
+      }
     } else if (code === openObject) open.push(closeObject);
     else if (code === openList) open.push(closeList);
     else if (code === closeObject || code === closeList) {
       if (open.pop() !== code) return -1;
       if (open.length === 0) return i + 1;
     }
+    i += 1;
   }
   return -1;
 }
@@ -113,88 +132,262 @@ function fits(kind: MemberKind | undefined, bytes: Uint8Array, start: number, en
   }
 }
 
-/** The keys of `kinds` as bytes, for comparing them where they stand. */
-function keyBytes(kinds: MemberKinds): ReadonlyMap<number, readonly [Uint8Array, MemberKind][]> {
-  const encoder = new TextEncoder();
-  const byLength = new Map<number, [Uint8Array, MemberKind][]>();
-  for (const [name, kind] of kinds) {
-    const bytes = encoder.encode(name);
-    byLength.set(bytes.length, [...(byLength.get(bytes.length) ?? []), [bytes, kind]]);
-  }
-  return byLength;
+/** The read members' keys, each as its bytes between the quotes, with its kind. */
+interface KeyTable {
+  readonly keys: readonly Uint8Array[];
+  readonly kinds: readonly MemberKind[];
 }
 
-function kindAt(
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  keys: ReadonlyMap<number, readonly [Uint8Array, MemberKind][]>,
-): MemberKind | undefined {
-  const named = keys.get(end - start - 2);
-  if (named === undefined) return undefined;
-  for (const [key, kind] of named) if (isKey(bytes, start, end, key)) return kind;
+function keyTable(kinds: MemberKinds): KeyTable {
+  const encoder = new TextEncoder();
+  return { keys: [...kinds.keys()].map((name) => encoder.encode(name)), kinds: [...kinds.values()] };
+}
+
+/** The kind of the member whose key's bytes lie between `start` and `end`; undefined if none is read. */
+function kindOf(table: KeyTable, bytes: Uint8Array, start: number, end: number): MemberKind | undefined {
+  const { keys } = table;
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k]!;
+    if (key.length !== end - start) continue;
+    let i = 0;
+    while (i < key.length && bytes[start + i] === key[i]) i += 1;
+    if (i === key.length) return table.kinds[k];
+  }
   return undefined;
 }
 
-/**
- * Just past the object that opens at `at`, and whether each member it holds plainly fits its
- * reader's kind; -1 when it does not close. A key with an escape may name any member: doubtful.
- */
-function scanElement(
-  bytes: Uint8Array,
-  at: number,
-  keys: ReadonlyMap<number, readonly [Uint8Array, MemberKind][]>,
-): readonly [end: number, plain: boolean] {
-  let plain = true;
-  let i = skipSpace(bytes, at + 1);
-  if (bytes[i] === closeObject) return [i + 1, plain];
-  for (;;) {
-    if (bytes[i] !== quote) return [-1, false];
-    const keyEnd = skipString(bytes, i);
-    if (keyEnd < 0) return [-1, false];
-    const keyStart = i;
-    i = skipSpace(bytes, keyEnd);
-    if (bytes[i] !== colon) return [-1, false];
-    i = skipSpace(bytes, i + 1);
-    const valueEnd = skipValue(bytes, i);
-    if (valueEnd < 0) return [-1, false];
-    if (plain) {
-      const escaped = bytes.subarray(keyStart, keyEnd).includes(backslash);
-      plain = !escaped && fits(kindAt(bytes, keyStart, keyEnd, keys), bytes, i, valueEnd);
-    }
-    i = skipSpace(bytes, valueEnd);
-    if (bytes[i] === closeObject) return [i + 1, plain];
-    if (bytes[i] !== comma) return [-1, false];
-    i = skipSpace(bytes, i + 1);
-  }
+function hasEscape(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) if (bytes[i] === backslash) return true;
+  return false;
 }
 
-/** The elements of the list that opens at `at`, each of which must be an object. */
-function scanList(bytes: Uint8Array, at: number, kinds: MemberKinds): ListSpan | undefined {
-  const keys = keyBytes(kinds);
-  const bounds: number[] = [];
-  const doubtful: number[] = [];
+// Set by scanElement: whether the element it last scanned plainly fits the kinds.
+let elementPlain = true;
+
+/**
+ * Just past the object that opens at `at` (-1 when it does not close), setting `elementPlain` to
+ * whether each member it holds plainly fits its reader's kind. A key with an escape may name any
+ * member: doubtful.
+ */
+function scanElement(bytes: Uint8Array, at: number, table: KeyTable): number {
+  let plain = true;
   let i = skipSpace(bytes, at + 1);
-  if (bytes[i] !== closeList) {
+  if (bytes[i] !== closeObject) {
     for (;;) {
-      if (bytes[i] !== openObject) return undefined;
-      const [end, plain] = scanElement(bytes, i, keys);
-      if (end < 0) return undefined;
-      if (!plain) doubtful.push(bounds.length / 2);
-      bounds.push(i, end);
-      i = skipSpace(bytes, end);
-      if (bytes[i] === closeList) break;
-      if (bytes[i] !== comma) return undefined;
+      if (bytes[i] !== quote) return -1;
+      const keyEnd = skipString(bytes, i);
+      if (keyEnd < 0) return -1;
+      const keyStart = i + 1;
+      i = skipSpace(bytes, keyEnd);
+      if (bytes[i] !== colon) return -1;
+      i = skipSpace(bytes, i + 1);
+      const valueEnd = skipValue(bytes, i);
+      if (valueEnd < 0) return -1;
+      if (plain) {
+        plain =
+          !hasEscape(bytes, keyStart, keyEnd - 1) &&
+          fits(kindOf(table, bytes, keyStart, keyEnd - 1), bytes, i, valueEnd);
+      }
+      i = skipSpace(bytes, valueEnd);
+      if (bytes[i] === closeObject) break;
+      if (bytes[i] !== comma) return -1;
       i = skipSpace(bytes, i + 1);
     }
   }
-  return { start: at, end: i + 1, bounds: Uint32Array.from(bounds), doubtful };
+  elementPlain = plain;
+  return i + 1;
 }
 
 function isKey(bytes: Uint8Array, start: number, end: number, key: Uint8Array): boolean {
   if (end - start !== key.length + 2) return false;
   for (let k = 0; k < key.length; k += 1) if (bytes[start + 1 + k] !== key[k]) return false;
   return true;
+}
+
+type Step = 'open' | 'member' | 'listStart' | 'element' | 'afterElement' | 'afterList' | 'end';
+
+/**
+ * Finds the list under `key` of a JSON object whose UTF-8 bytes arrive in parts, as far as they
+ * have arrived: each `scan` goes on from where the last one stopped, so the bytes are read once,
+ * while the rest is still on its way. See `findMemberList` for what it finds and when it gives up.
+ */
+export class MemberListScan {
+  readonly #key: Uint8Array;
+  readonly #table: KeyTable;
+  #step: Step = 'open';
+  // Where the next step starts: each step reads a whole member, element or bracket, or waits.
+  #at = 0;
+  #found = false;
+  #start = 0;
+  #end = 0;
+  #bounds = new Uint32Array(1024);
+  #count = 0;
+  #doubtful: number[] = [];
+  #failed = false;
+  // The whole text is there: nothing more to wait for.
+  #whole = false;
+  readonly #previous: RawJsonList | undefined;
+  #basis: ListBasis | undefined;
+
+  /**
+   * `previous`, the list as last read, spares reading its elements again where the new list
+   * starts with their very bytes.
+   */
+  constructor(key: string, kinds: MemberKinds, previous?: RawJsonList) {
+    this.#key = new TextEncoder().encode(key);
+    this.#table = keyTable(kinds);
+    this.#previous = previous;
+  }
+
+  /** Reads on in `bytes`, the part of the text that has arrived so far (it starts where the text does). */
+  scan(bytes: Uint8Array): void {
+    while (!this.#failed && this.#step !== 'end') {
+      const next = this.#advance(bytes);
+      if (next === undefined) return;
+      this.#at = next;
+    }
+  }
+
+  /** The list, once `bytes` is the whole text; undefined when it is not plainly such an object. */
+  finish(bytes: Uint8Array): ListSpan | undefined {
+    this.#whole = true;
+    this.scan(bytes);
+    if (this.#failed || this.#step !== 'end' || !this.#found) return undefined;
+    if (skipSpace(bytes, this.#at) !== bytes.length) return undefined;
+    return {
+      start: this.#start,
+      end: this.#end,
+      bounds: this.#bounds.slice(0, this.#count),
+      doubtful: this.#doubtful,
+      ...(this.#basis === undefined ? {} : { basis: this.#basis }),
+    };
+  }
+
+  /** Where the step after this one starts; undefined to wait for more bytes (or after a failure). */
+  #advance(bytes: Uint8Array): number | undefined {
+    let i = skipSpace(bytes, this.#at);
+    switch (this.#step) {
+      case 'open':
+        if (i === bytes.length) return undefined;
+        if (bytes[i] !== openObject) return this.#fail();
+        i = skipSpace(bytes, i + 1);
+        if (i === bytes.length) return undefined;
+        this.#step = bytes[i] === closeObject ? 'end' : 'member';
+        return this.#step === 'end' ? i + 1 : i;
+      case 'member':
+        return this.#member(bytes, i);
+      case 'listStart':
+        if (i === bytes.length) return undefined;
+        if (this.#previous !== undefined) {
+          const end = this.#previousElements(bytes, this.#previous);
+          if (end !== 'read anew') return end;
+        }
+        if (bytes[i] === closeList) {
+          this.#end = i + 1;
+          this.#step = 'afterList';
+          return i + 1;
+        }
+        this.#step = 'element';
+        return i;
+      case 'element':
+        return this.#element(bytes, i);
+      case 'afterElement':
+        return this.#afterElement(bytes, i);
+      case 'afterList':
+        return this.#separator(bytes, i, closeObject, 'member', 'end');
+      case 'end':
+        return undefined;
+    }
+  }
+
+  // A step that may lack bytes: it waits for them, and fails only once more bytes cannot help.
+  #fail(): undefined {
+    this.#failed = true;
+    return undefined;
+  }
+
+  #separator(bytes: Uint8Array, at: number, close: number, onComma: Step, onClose: Step): number | undefined {
+    if (at === bytes.length) return undefined;
+    if (bytes[at] === comma) {
+      this.#step = onComma;
+      return at + 1;
+    }
+    if (bytes[at] !== close) return this.#fail();
+    this.#step = onClose;
+    return at + 1;
+  }
+
+  #member(bytes: Uint8Array, at: number): number | undefined {
+    if (at === bytes.length) return undefined;
+    if (bytes[at] !== quote) return this.#fail();
+    const keyEnd = skipString(bytes, at);
+    if (keyEnd < 0) return undefined;
+    if (hasEscape(bytes, at, keyEnd)) return this.#fail();
+    const isWanted = isKey(bytes, at, keyEnd, this.#key);
+    let i = skipSpace(bytes, keyEnd);
+    if (i === bytes.length) return undefined;
+    if (bytes[i] !== colon) return this.#fail();
+    i = skipSpace(bytes, i + 1);
+    if (i === bytes.length) return undefined;
+    if (isWanted) {
+      if (this.#found || bytes[i] !== openList) return this.#fail();
+      this.#found = true;
+      this.#start = i;
+      this.#step = 'listStart';
+      return i + 1;
+    }
+    // A value is whole once what follows it has arrived.
+    const valueEnd = skipValue(bytes, i);
+    if (valueEnd < 0) return undefined;
+    return this.#separator(bytes, skipSpace(bytes, valueEnd), closeObject, 'member', 'end');
+  }
+
+  /**
+   * Past the previous list's elements where the list starts with their bytes; undefined to wait
+   * until as many bytes have arrived, 'read anew' when it does not.
+   */
+  #previousElements(bytes: Uint8Array, previous: RawJsonList): number | undefined | 'read anew' {
+    const end = previous.endOfElementsAt(bytes, this.#start);
+    if (end < 0) {
+      const more = !this.#whole && bytes.length < this.#start + previous.elementsLength;
+      if (previous.length > 0 && more) return undefined;
+      return 'read anew';
+    }
+    const bounds = previous.boundsAt(this.#start);
+    this.#bounds = new Uint32Array(Math.max(1024, bounds.length * 2));
+    this.#bounds.set(bounds);
+    this.#count = bounds.length;
+    this.#doubtful = [...previous.doubtful];
+    this.#basis = { list: previous, shared: previous.length };
+    this.#step = 'afterElement';
+    return end;
+  }
+
+  #afterElement(bytes: Uint8Array, at: number): number | undefined {
+    const next = this.#separator(bytes, at, closeList, 'element', 'afterList');
+    if (this.#step === 'afterList') this.#end = next!;
+    return next;
+  }
+
+  #element(bytes: Uint8Array, at: number): number | undefined {
+    if (at === bytes.length) return undefined;
+    if (bytes[at] !== openObject) return this.#fail();
+    const end = scanElement(bytes, at, this.#table);
+    if (end < 0) return undefined;
+    // Taken only with what follows it, so that a wait reads the element again.
+    const next = this.#afterElement(bytes, skipSpace(bytes, end));
+    if (next === undefined) return undefined;
+    if (!elementPlain) this.#doubtful.push(this.#count / 2);
+    if (this.#count === this.#bounds.length) {
+      const grown = new Uint32Array(this.#bounds.length * 2);
+      grown.set(this.#bounds);
+      this.#bounds = grown;
+    }
+    this.#bounds[this.#count] = at;
+    this.#bounds[this.#count + 1] = end;
+    this.#count += 2;
+    return next;
+  }
 }
 
 /**
@@ -206,34 +399,5 @@ function isKey(bytes: Uint8Array, start: number, end: number, key: Uint8Array): 
  * list is checked by that parser, each element when it is parsed.
  */
 export function findMemberList(bytes: Uint8Array, key: string, kinds: MemberKinds): ListSpan | undefined {
-  const wanted = new TextEncoder().encode(key);
-  let found: ListSpan | undefined;
-  let i = skipSpace(bytes, 0);
-  if (bytes[i] !== openObject) return undefined;
-  i = skipSpace(bytes, i + 1);
-  if (bytes[i] !== closeObject) {
-    for (;;) {
-      if (bytes[i] !== quote) return undefined;
-      const keyEnd = skipString(bytes, i);
-      if (keyEnd < 0 || bytes.subarray(i, keyEnd).includes(backslash)) return undefined;
-      const isWanted = isKey(bytes, i, keyEnd, wanted);
-      i = skipSpace(bytes, keyEnd);
-      if (bytes[i] !== colon) return undefined;
-      i = skipSpace(bytes, i + 1);
-      if (isWanted) {
-        if (found !== undefined || bytes[i] !== openList) return undefined;
-        found = scanList(bytes, i, kinds);
-        if (found === undefined) return undefined;
-        i = found.end;
-      } else {
-        i = skipValue(bytes, i);
-        if (i < 0) return undefined;
-      }
-      i = skipSpace(bytes, i);
-      if (bytes[i] === closeObject) break;
-      if (bytes[i] !== comma) return undefined;
-      i = skipSpace(bytes, i + 1);
-    }
-  }
-  return skipSpace(bytes, i + 1) === bytes.length ? found : undefined;
+  return new MemberListScan(key, kinds).finish(bytes);
 }

@@ -69,6 +69,11 @@ export class LazyRecords<T> implements IndexedList<T>, Iterable<T> {
     return Math.max(this.#elements.length, this.#built.length);
   }
 
+  /** The bytes it reads its records from, when it was kept raw. */
+  get raw(): RawJsonList | undefined {
+    return this.#elements instanceof RawJsonList ? this.#elements : undefined;
+  }
+
   at(index: number): T | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
     let record = this.#built[index];

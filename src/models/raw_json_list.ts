@@ -1,4 +1,4 @@
-import type { ListSpan, MemberKinds } from './json_list_scan';
+import type { ListBasis, ListSpan, MemberKinds } from './json_list_scan';
 import { decodeJson, type JsonObject } from './json_value';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -8,6 +8,8 @@ export interface RawListRead {
   readonly key: string;
   /** None: the elements cannot be checked without parsing them, so the list is parsed. */
   readonly kinds: MemberKinds | undefined;
+  /** The list as last read: elements it still starts with are found by comparing bytes. */
+  readonly previous?: RawJsonList | undefined;
 }
 
 /**
@@ -17,14 +19,45 @@ export interface RawListRead {
 export class RawJsonList {
   readonly #bytes: Uint8Array;
   readonly #bounds: Uint32Array;
+  readonly #basis: ListBasis | undefined;
   /** The elements whose members may not fit their readers: checked by parsing them at once. */
   readonly doubtful: readonly number[];
 
   constructor(bytes: Uint8Array, span: ListSpan) {
     this.#bytes = bytes;
     this.#bounds = span.bounds;
+    this.#basis = span.basis;
     this.doubtful = span.doubtful;
     Object.freeze(this);
+  }
+
+  /** Bytes from the opening bracket to the end of the last element; none when empty. */
+  get elementsLength(): number {
+    const bounds = this.#bounds;
+    return bounds.length === 0 ? 0 : bounds[bounds.length - 1]! - this.#listStart;
+  }
+
+  // The opening bracket lies before the first element, with nothing but spaces between.
+  get #listStart(): number {
+    let start = this.#bounds[0]! - 1;
+    while (this.#bytes[start] !== 0x5b) start -= 1;
+    return start;
+  }
+
+  /**
+   * Where this list's elements end in `bytes` when its bracket and elements stand there byte for
+   * byte from `at`; -1 when they do not, or when this list is empty.
+   */
+  endOfElementsAt(bytes: Uint8Array, at: number): number {
+    const length = this.elementsLength;
+    if (length === 0 || at + length > bytes.length) return -1;
+    return firstDifference(bytes, at, this.#bytes, this.#listStart, length) === length ? at + length : -1;
+  }
+
+  /** The places of this list's elements in a copy of its bytes whose bracket stands at `at`. */
+  boundsAt(at: number): Uint32Array {
+    const shift = at - this.#listStart;
+    return this.#bounds.map((place) => place + shift);
   }
 
   get length(): number {
@@ -42,6 +75,7 @@ export class RawJsonList {
 
   /** How many elements, from the first, are byte for byte those of `other`. */
   sharedStart(other: RawJsonList): number {
+    if (this.#basis?.list === other) return this.#basis.shared;
     const a = this.#bounds;
     const b = other.#bounds;
     const count = Math.min(a.length, b.length) / 2;

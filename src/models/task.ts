@@ -100,6 +100,12 @@ export class TaskDetail extends extendRecord(TaskSummary, detailShape) {
   /** The messages may come raw (see RawJsonList), their members pre-checked by these kinds. */
   static readonly rawMessages: RawListRead = { key: 'messages', kinds: blockShape.memberKinds() };
 
+  /** The same, for a reload of `previous`: its messages need no second reading where unchanged. */
+  static rawMessagesAfter(previous: TaskDetail | undefined): RawListRead {
+    const raw = previous?.messages.raw;
+    return raw === undefined ? TaskDetail.rawMessages : { ...TaskDetail.rawMessages, previous: raw };
+  }
+
   static override fromJson(json: JsonObject): TaskDetail {
     return new TaskDetail(detailShape, json);
   }

@@ -278,7 +278,7 @@ export class TaskProvider extends ChangeNotifier implements ReportsLoad {
   private async _fetchDetail(id: string): Promise<ReloadOutcome> {
     let fetched: TaskDetail;
     try {
-      fetched = await this.api.getTask(id);
+      fetched = await this.api.getTask(id, this._details.get(id));
     } catch (error) {
       return this._detailFailed(id, error);
     }

@@ -2,7 +2,7 @@ import type { JsonObject } from '../models/json_value';
 import type { RawListRead } from '../models/raw_json_list';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
 import { decodeBody } from './charset';
-import { decodeJsonObject } from './json_body';
+import { jsonObjectBody } from './json_body';
 import { transportReason } from './error_reason';
 import {
   HttpTimeoutError,
@@ -201,11 +201,16 @@ export class ApiService {
       }
       this.retryCount = 0;
       const contentType = headerValue(response.headers, 'content-type');
-      const bytes = await readAllBytes(response.body, signal);
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiException(response.status, decodeBody(bytes, contentType, false));
-      }
-      return parser(decodeJsonObject(bytes, contentType, rawList));
+      const succeeded = response.status >= 200 && response.status <= 299;
+      const answer = jsonObjectBody(contentType, rawList);
+      const bytes = await readAllBytes(
+        response.body,
+        signal,
+        succeeded ? answer.onPart : undefined,
+        Number(headerValue(response.headers, 'content-length')),
+      );
+      if (!succeeded) throw new ApiException(response.status, decodeBody(bytes, contentType, false));
+      return parser(answer.decode(bytes));
     } catch (error) {
       this.retryCount = 0;
       if (error instanceof ApiException || error instanceof UnauthorizedException) throw error;
@@ -273,9 +278,10 @@ export class ApiService {
     return this.request('GET', path, (json) => readListAnswer(json, 'tasks', TaskSummary.fromJson));
   }
 
-  async getTask(id: string): Promise<TaskDetail> {
+  /** `previous`, the task as last read, spares reading its messages again where they are unchanged. */
+  async getTask(id: string, previous?: TaskDetail): Promise<TaskDetail> {
     // A long task's messages stay as they came until their rows are drawn.
-    return this._getKeepingList(taskPath(id), TaskDetail.rawMessages, TaskDetail.fromJson);
+    return this._getKeepingList(taskPath(id), TaskDetail.rawMessagesAfter(previous), TaskDetail.fromJson);
   }
 
   /** Each option is sent only when given; an empty string is sent as "". */

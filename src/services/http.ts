@@ -50,12 +50,22 @@ export async function sendWithTimeout(
   }
 }
 
-/** The whole body; aborting `signal` stops the reading and rejects with the signal's reason. */
+// A Content-Length past this is not taken at its word: the buffer grows as bytes arrive instead.
+const largestSizeHint = 64 * 2 ** 20;
+
+/**
+ * The whole body; aborting `signal` stops the reading and rejects with the signal's reason.
+ * `onPart` sees the bytes received so far after each part arrives; `sizeHint` (the Content-Length)
+ * sizes the buffer they are gathered in.
+ */
 export async function readAllBytes(
   body: ReadableStream<Uint8Array>,
   signal?: AbortSignal,
+  onPart?: (received: Uint8Array) => void,
+  sizeHint?: number,
 ): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
+  const hinted = sizeHint !== undefined && Number.isSafeInteger(sizeHint) && sizeHint <= largestSizeHint;
+  let bytes = new Uint8Array(hinted ? sizeHint : 16 * 1024);
   let length = 0;
   const reader = body.getReader();
   // Cancelling ends a read that waits; the loop then sees the abort.
@@ -67,19 +77,19 @@ export async function readAllBytes(
       const { done, value } = await reader.read();
       signal?.throwIfAborted();
       if (done) break;
-      chunks.push(value);
+      if (length + value.byteLength > bytes.length) {
+        const grown = new Uint8Array(Math.max(bytes.length * 2, length + value.byteLength));
+        grown.set(bytes.subarray(0, length));
+        bytes = grown;
+      }
+      bytes.set(value, length);
       length += value.byteLength;
+      onPart?.(bytes.subarray(0, length));
     }
   } finally {
     signal?.removeEventListener('abort', stop);
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return length === bytes.length ? bytes : bytes.slice(0, length);
 }
 
 /** Releases a body that will not be read, so the connection can be reused or closed. */
