@@ -1,6 +1,6 @@
-import { Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
-import { LazyPartFallback, lazyPart } from './lazy_part';
+import { LazyPartBoundary, lazyPart } from './lazy_part';
 
 // Only a failure needs the panel: its code (and MUI's Button) stays off the first screen.
 const ErrorPanel = lazyPart(() => import('./error_panel_view').then((module) => module.ErrorPanel));
@@ -17,9 +17,9 @@ export function PageErrorBoundary({
     <ErrorBoundary
       resetKey={resetKey}
       fallback={(_error, retry) => (
-        <Suspense fallback={<LazyPartFallback />}>
+        <LazyPartBoundary>
           <ErrorPanel retry={retry} />
-        </Suspense>
+        </LazyPartBoundary>
       )}
     >
       {children}
