@@ -51,9 +51,26 @@ async function quiet() {
   }
 }
 
+const offersAll = () =>
+  [...document.querySelectorAll('button')].some((button) => button.textContent.startsWith('显示全部'));
+const drawing = () => document.querySelector('[role="status"]') !== null;
+const everyTick = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** Resolves once the page offers "显示全部": the folded start of long content is drawn. */
+async function foldShown() {
+  while (!offersAll()) await everyTick();
+}
+
+/** Resolves once nothing says it is still drawing (a role="status" element) and nothing offers "显示全部". */
+async function allShown() {
+  while (drawing() || offersAll()) await everyTick();
+}
+
 window.__bench = {
   nextPaint,
   quiet,
+  allShown,
+  foldShown,
   appeared,
   tapOnly(text, within) {
     tappable(text, within).click();

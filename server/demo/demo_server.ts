@@ -1,4 +1,4 @@
-import { demoClients } from './agent_clients';
+import { demoClients, type AgentClient } from './agent_clients';
 import { addConversationRoutes } from './conversation_routes';
 import {
   importOf,
@@ -29,6 +29,10 @@ export interface DemoTaskServerOptions {
   readonly timeScale?: number;
   /** Page origins besides loopback ones that may call the server directly. */
   readonly corsOrigins?: readonly string[];
+  /** The agent machines it simulates; the three demo machines unless given. */
+  readonly clients?: readonly AgentClient[];
+  /** The recorded conversations it can list and replay; the demo recordings unless given. */
+  readonly conversations?: readonly RecordedConversation[];
 }
 
 export interface DemoTaskServer {
@@ -59,7 +63,7 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
   const timeScale = options.timeScale ?? 1;
   const dataDir = options.dataDir;
   const now = new Date();
-  const recorded = recordedConversations(now);
+  const recorded = options.conversations ?? recordedConversations(now);
 
   const folder = dataDir === undefined ? undefined : await openDataFolder(dataDir);
   const saver =
@@ -68,7 +72,7 @@ export async function startDemoTaskServer(options: DemoTaskServerOptions = {}): 
       : new StateSaver(dataDir, () => simulator.snapshot(), saveDelayMs);
   const save = () => saver?.flush() ?? Promise.resolve();
   const simulator = new TaskSimulator({
-    clients: demoClients(now),
+    clients: options.clients ?? demoClients(now),
     timeScale,
     onChange: () => saver?.schedule(),
   });

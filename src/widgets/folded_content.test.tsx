@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,7 @@ import { MessageBlock } from '../models/task';
 import { AppTheme } from '../theme';
 import { maxDisplayLength } from '../utils/display_text';
 import { ApprovalDialog } from './approval_dialog';
-import { foldAt } from './folded_content';
+import { FoldedContent, foldAt, pieceLength } from './folded_content';
 import { MessageBubble } from './message_bubble';
 import { TitleText } from './title_text';
 
@@ -43,18 +43,59 @@ describe('long content', () => {
   ])('shows the start of %s and the whole after "显示全部"', async (_name, limit, ui) => {
     const text = longText(limit + 5 * 1024);
     themed(ui(text));
-    const button = screen.getByRole('button', { name: `显示全部（${Math.ceil(text.length / 1024)} KB）` });
+    const button = await screen.findByRole('button', {
+      name: `显示全部（${Math.ceil(text.length / 1024)} KB）`,
+    });
     expect(document.body.textContent).not.toContain('END');
     expect(document.body.textContent).toContain('x'.repeat(limit));
     await userEvent.click(button);
-    expect(document.body.textContent).toContain(text);
+    await waitFor(() => expect(document.body.textContent).toContain(text));
+    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('shows content at the limit whole, with no button', async () => {
+    themed(<MessageBubble block={new MessageBlock({ role: 'user', content: longText(foldAt.plainText) })} />);
+    await waitFor(() => expect(document.body.textContent).toContain('END'));
     expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
   });
 
-  it('shows content at the limit whole, with no button', () => {
-    themed(<MessageBubble block={new MessageBlock({ role: 'user', content: longText(foldAt.plainText) })} />);
-    expect(document.body.textContent).toContain('END');
-    expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();
+  it('draws long text in blocks of at most a piece, saying how far it is while it draws the rest', async () => {
+    const text = longText(foldAt.plainText * 2);
+    const { container } = themed(
+      <FoldedContent text={text} limit={foldAt.plainText} render={(piece) => piece} />,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: /^显示全部/ }));
+    expect(screen.getByRole('status')).toHaveTextContent(/^正在显示全部… \d+%$/);
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    const pieces = [...container.children];
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) {
+      expect(piece).toHaveStyle({ display: 'block' });
+      expect(piece.textContent.length).toBeLessThanOrEqual(pieceLength);
+    }
+    expect(pieces.map((piece) => piece.textContent).join('')).toBe(text);
+  });
+
+  it('keeps the blocks drawn when the text grows at its end, and draws only what is new', async () => {
+    const first = longText(3 * pieceLength);
+    const render = vi.fn((piece: string) => piece);
+    const { container, rerender } = themed(
+      <FoldedContent text={first} limit={foldAt.plainText} render={render} />,
+    );
+    await waitFor(() => expect(container.textContent).toBe(first));
+    const firstBlock = container.firstElementChild;
+    render.mockClear();
+    const grown = `${first}${'y'.repeat(pieceLength)}`;
+    rerender(
+      <ThemeProvider theme={AppTheme.light}>
+        <FoldedContent text={grown} limit={foldAt.plainText} render={render} />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(container.textContent).toBe(grown));
+    expect(container.firstElementChild).toBe(firstBlock);
+    // The last block is drawn again (it may have been cut at the old end), then the new one.
+    expect(render.mock.calls.map(([piece]) => piece.length)).toEqual([pieceLength, pieceLength]);
   });
 });
 

@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { cutMarkdownNesting } from './markdown_nesting';
 import { PlainText } from './plain_text';
 import { FoldedContent, foldAt } from '../folded_content';
+import { markdownPiece } from '../text_pieces';
 
 // The Markdown renderer is large; it loads with the first agent message, not with the first screen.
 const MarkdownText = lazy(() => import('./markdown_text'));
@@ -15,6 +16,7 @@ export function LazyMarkdown({ content }: { content: string }) {
     <FoldedContent
       text={content}
       limit={foldAt.markdown}
+      cut={markdownPiece}
       render={(shown) => <MarkdownParts content={shown} />}
     />
   );
