@@ -73,6 +73,8 @@ test('a hostile message corpus renders inert and fetches nothing', async ({
 
     const stream = page.getByTestId('chat-stream');
     await expect(stream.locator('.md-root').first()).toBeVisible();
+    // The long code block near the end is drawn piece by piece; the walk starts once it is.
+    await expect(stream.getByRole('button', { name: /^显示全部（/ })).toBeVisible();
     await stream.evaluate((element) => (element.scrollTop = 0));
 
     // Walk the whole list from the top so every row is built, opening each panel on the way, and
