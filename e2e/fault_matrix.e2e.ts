@@ -150,6 +150,19 @@ async function leaveConversation(page: Page) {
   await expect(conversationPage(page)).toBeHidden();
 }
 
+async function openSettings(page: Page) {
+  await navButton(page, '配置').click();
+  await expect(page.getByRole('button', { name: '重启服务' })).toBeVisible();
+}
+
+async function askForRestart(page: Page) {
+  await page.getByRole('button', { name: '重启服务' }).click();
+  await page
+    .getByRole('dialog', { name: '重启服务' })
+    .getByRole('button', { name: '重启', exact: true })
+    .click();
+}
+
 /** A send from an input bar: the failure is a snack bar, the text stays, the draft survives leaving. */
 function bar(
   name: string,
@@ -383,6 +396,48 @@ const actions: readonly Action[] = [
     comeBack: (page) => openTask(page, completed),
     succeeds: (page) => expect(detail(page).getByTestId('chat-stream')).toBeVisible(),
   },
+  {
+    name: 'open a task by its address',
+    fresh: true,
+    // The list too, so that nothing of the task is known before its own load.
+    picks: (method, path) => method === 'GET' && path.startsWith('/api/tasks'),
+    open: (page) => expect(taskList(page)).toBeVisible(),
+    start: async (page) => {
+      await page.goto(new URL(`/tasks/demo-completed`, page.url()).href);
+    },
+    failure: (row) => '加载失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(page.getByText(text).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: '重试', exact: true })).toHaveCount(2);
+      await expect(page.getByRole('button', { name: '返回任务列表' })).toBeEnabled();
+    },
+    // Nothing but a spinner shows while the first load waits: the browser's back button leaves it.
+    leave: async (page) => {
+      await page.goBack();
+      await expect(taskList(page)).toBeVisible();
+    },
+    comeBack: async (page) => {
+      await page.goForward();
+    },
+    succeeds: (page) => expect(detail(page).getByRole('heading', { name: completed })).toBeVisible(),
+  },
+  {
+    name: 'restart the server',
+    picks: (method, path) => method === 'POST' && path === '/api/system/restart',
+    open: openSettings,
+    start: askForRestart,
+    failure: (row) => '重启失败: ' + row.reason,
+    failed: async (page, text) => {
+      await expect(snackBar(page)).toContainText(text);
+      await expect(page.getByRole('button', { name: '重启服务' })).toBeEnabled();
+    },
+    leave: (page) => navButton(page, '任务').click(),
+    comeBack: openSettings,
+    succeeds: async (page) => {
+      await askForRestart(page);
+      await expect(snackBar(page)).toContainText('服务已重启', { timeout: 15_000 });
+    },
+  },
   ...(
     [
       [
@@ -474,27 +529,32 @@ async function startAfresh(page: Page, upstream: FaultyUpstream, action: Action)
   await action.open(page);
 }
 
-for (const action of actions) {
-  test.describe(`${action.name} when the task server fails`, () => {
-    test.use({ demoTimeScale: action.timeScale ?? 1 });
+/** The console, on a phone-sized page, pointed at a faulty upstream in front of this test's demo server. */
+const faultTest = test.extend<{ readonly upstream: FaultyUpstream }>({
+  upstream: async ({ page, openConsole, demoServer }, provide) => {
+    const upstream = await startFaultyUpstream(demoServer.url);
+    // Timers run on the page's clock, so a stalled request's limit can be reached at once.
+    await page.clock.install();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openConsole({ prefs: { 'vt:baseUrl': upstream.url } });
+    await expect(taskList(page)).toBeVisible();
+    await provide(upstream);
+    await upstream.close();
+  },
+});
 
-    test('every fault ends the wait with its reason and loses nothing typed', async ({
-      page,
-      openConsole,
-      demoServer,
-    }) => {
-      const pageErrors: Error[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error));
-      const upstream = await startFaultyUpstream(demoServer.url);
-      try {
-        // Timers run on the page's clock, so a stalled request's limit can be reached at once.
-        await page.clock.install();
-        await page.setViewportSize({ width: 390, height: 844 });
-        await openConsole({ prefs: { 'vt:baseUrl': upstream.url } });
-        await expect(taskList(page)).toBeVisible();
+for (const action of actions) {
+  faultTest.describe(`${action.name} when the task server fails`, () => {
+    faultTest.use({ demoTimeScale: action.timeScale ?? 1 });
+
+    faultTest(
+      'every fault ends the wait with its reason and loses nothing typed',
+      async ({ page, upstream }) => {
+        const pageErrors: Error[] = [];
+        page.on('pageerror', (error) => pageErrors.push(error));
         await action.open(page);
         for (const row of faults) {
-          await test.step(row.id, async () => {
+          await faultTest.step(row.id, async () => {
             if (action.fresh === true) await startAfresh(page, upstream, action);
             await failsUnder(page, upstream, action, row);
             // The snack bar of this row goes before the next row's comes.
@@ -504,7 +564,7 @@ for (const action of actions) {
           });
         }
 
-        await test.step('leaving while the action waits, and coming back', async () => {
+        await faultTest.step('leaving while the action waits, and coming back', async () => {
           if (action.fresh === true) await startAfresh(page, upstream, action);
           upstream.inject(action.picks, { kind: 'stall before head' });
           await action.start(page);
@@ -518,9 +578,46 @@ for (const action of actions) {
           await action.succeeds(page);
         });
         expect(pageErrors).toEqual([]);
-      } finally {
-        await upstream.close();
-      }
-    });
+      },
+    );
   });
 }
+
+faultTest(
+  'a restart whose server never answers again is not said to have worked',
+  async ({ page, upstream }) => {
+    await openSettings(page);
+    upstream.inject((method, path) => method === 'GET' && path === '/api/health', {
+      kind: 'status',
+      status: 503,
+    });
+    await askForRestart(page);
+    // Each check waits a second on the page's clock before it asks.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return (await snackBar(page).count()) > 0 ? snackBar(page).textContent() : '';
+        },
+        { intervals: [20], timeout: 30_000 },
+      )
+      .toContain('重启失败: 服务重启后没有恢复响应');
+    expect(upstream.faulted).toBe(30);
+    await expect(page.getByRole('progressbar', { name: '正在等待服务重启' })).toHaveCount(0);
+  },
+);
+
+faultTest('saving the connection settings waits on no task server', async ({ page, upstream }) => {
+  upstream.inject(() => true, { kind: 'stall before head' });
+  await navButton(page, '配置').click();
+  for (const [label, text, saved] of [
+    ['服务器地址', upstream.url, '服务器地址已保存，重启 App 后生效'],
+    ['Host 覆盖', 'tasks.example.lan', 'Host 覆盖已保存，重启 App 后生效'],
+    ['访问 Token', 'typed-token', 'Token 已保存'],
+  ] as const) {
+    await page.getByRole('textbox', { name: label }).fill(text);
+    await page.getByRole('button', { name: `保存${label}` }).click();
+    await expect(snackBar(page)).toContainText(saved);
+    await keeps(page.getByRole('textbox', { name: label }), text);
+  }
+});

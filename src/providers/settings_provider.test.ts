@@ -89,7 +89,7 @@ describe('restart', () => {
   });
 
   /** Moves the clock on by each 1 s wait as soon as the store waits, until the restart settles. */
-  async function drive(restarting: Promise<void>): Promise<void> {
+  async function drive(restarting: Promise<unknown>): Promise<void> {
     // Set from the callbacks below, which the type checker cannot see.
     let settled = false as boolean;
     restarting.then(
@@ -123,7 +123,7 @@ describe('restart', () => {
     expect(checks).toHaveBeenCalledTimes(1);
     await drive(restarting);
 
-    await expect(restarting).resolves.toBeUndefined();
+    await expect(restarting).resolves.toBe('answering');
     expect(server.requests[0]?.method).toBe('POST');
     expect(urls()).toEqual([
       '/api/system/restart',
@@ -138,21 +138,21 @@ describe('restart', () => {
     expect(store.systemInfo?.pid).toBe(7);
   });
 
-  it('ends quietly without reloading after 30 failed checks', async () => {
+  it('ends as silent without reloading after 30 failed checks', async () => {
     server.respondWith(json({}), ...Array.from({ length: 30 }, () => down), settingsAnswer('never'));
     const seen = recordNotifications(store, (s) => s.version);
     const restarting = store.restart();
 
     await drive(restarting);
 
-    await expect(restarting).resolves.toBeUndefined();
+    await expect(restarting).resolves.toBe('silent');
     expect(checks).toHaveBeenCalledTimes(30);
     expect(urls().filter((url) => url === '/api/health')).toHaveLength(30);
     expect(urls()).not.toContain('/api/settings');
     expect(seen).toEqual([]);
   });
 
-  it('ends quietly when the server is gone for good', async () => {
+  it('ends as silent when the server is gone for good', async () => {
     const vanishing = await startTestServer();
     const gone = new SettingsProvider(nodeApiService(vanishing.url));
     checks = vi.spyOn(gone.api, 'healthCheck');
@@ -164,11 +164,21 @@ describe('restart', () => {
     const restarting = gone.restart();
     await drive(restarting);
 
-    await expect(restarting).resolves.toBeUndefined();
+    await expect(restarting).resolves.toBe('silent');
     expect(checks).toHaveBeenCalledTimes(30);
     await expect(Promise.all(checks.mock.results.map((result) => result.value))).resolves.toEqual(
       Array.from({ length: 30 }, () => false),
     );
+  });
+
+  it('stops waiting, as abandoned, once the store is replaced', async () => {
+    server.respondWith(json({}), down);
+    const restarting = store.restart();
+    await until(() => vi.getTimerCount() === 1);
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(restarting).resolves.toBe('abandoned');
+    expect(checks).not.toHaveBeenCalled();
   });
 
   it('passes a failed restart request to the caller and checks nothing', async () => {

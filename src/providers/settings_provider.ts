@@ -7,6 +7,9 @@ import { loadFailed, loadSucceeded, notLoaded, type LoadState, type ReportsLoad 
 const restartChecks = 30;
 const restartCheckIntervalMs = 1000;
 
+/** How a restart ended once the server had taken the request. */
+export type RestartOutcome = 'answering' | 'silent' | 'abandoned';
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The server's settings and process information, and the restart of the server process. */
@@ -93,19 +96,21 @@ export class SettingsProvider extends ChangeNotifier implements ReportsLoad {
 
   /**
    * Asks the server to restart, then waits for it to answer again (up to 30 checks 1 s apart) and
-   * reloads. Only a failure of the restart request itself reaches the caller.
+   * reloads. A failed restart request reaches the caller; after it, the outcome says whether the
+   * server answered again, stayed silent, or the wait was dropped because this store was replaced.
    */
-  async restart(): Promise<void> {
+  async restart(): Promise<RestartOutcome> {
     await this.api.restartServer();
     for (let check = 0; check < restartChecks; check += 1) {
       await wait(restartCheckIntervalMs);
       // A store replaced meanwhile (another server was chosen) stops waiting for this one.
-      if (this.disposed) return;
+      if (this.disposed) return 'abandoned';
       if (await this.api.healthCheck()) {
         await this.loadSettings();
         await this.loadSystemInfo();
-        return;
+        return 'answering';
       }
     }
+    return 'silent';
   }
 }

@@ -1,8 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskProvider } from '../../providers/task_provider';
-import { json } from '../../test/http_test_server';
+import { json, type ScriptedResponse } from '../../test/http_test_server';
 import { renderWithStores, stubLayout } from '../../test/screen_harness';
 import { recordingServerForTests } from '../../test/test_server_hooks';
 import { LocalPrefs } from '../../utils/prefs';
@@ -143,6 +143,23 @@ describe('ConversationView', () => {
       url: '/api/tasks/import',
       body: '{"projectDir":"-home-me-app","sessionId":"abc"}',
     });
+  });
+
+  it('imports once while an import is under way, and takes a tap again once it failed', async () => {
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.respondWith(stream(), () => new Promise<ScriptedResponse>((resolve) => (answer = resolve)));
+    openView();
+    const button = screen.getByRole('button', { name: '导入为任务' });
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toBeDisabled());
+    fireEvent.click(button);
+    await waitFor(() =>
+      expect(server.requests.filter((request) => request.url === '/api/tasks/import')).toHaveLength(1),
+    );
+    answer(json({ error: 'busy' }, 409));
+    expect(await screen.findByText('导入失败: 请求被拒绝（409）')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+    expect(server.requests.filter((request) => request.url === '/api/tasks/import')).toHaveLength(1);
   });
 
   it('stays open with the reason when the import fails', async () => {

@@ -51,6 +51,8 @@ export function ConversationView({
   const [error, setError] = useState<FailureMessage | undefined>(undefined);
   // Each retry replays the conversation again from the start.
   const [attempt, setAttempt] = useState(0);
+  // One import at a time: a second tap while one is under way would ask again for the same task.
+  const [importing, setImporting] = useState(false);
   const list = useMessageListController();
 
   useEffect(() => {
@@ -113,6 +115,7 @@ export function ConversationView({
   };
 
   const importConversation = async () => {
+    setImporting(true);
     try {
       const api = await apiServiceFromSavedSettings(tasks.api.createPlainClient);
       const task = await api.importConversation(projectDir, sessionId);
@@ -124,6 +127,8 @@ export function ConversationView({
       if (!shown.current) return;
       const { text, detail } = failureMessage('导入失败: ', failure);
       show(text, detail);
+    } finally {
+      if (shown.current) setImporting(false);
     }
   };
 
@@ -197,6 +202,8 @@ export function ConversationView({
             <Button
               variant="contained"
               disableElevation
+              disabled={importing}
+              startIcon={importing ? <Spinner size={14} color="inherit" /> : undefined}
               onClick={() => void importConversation()}
               sx={{ minHeight: 44 }}
             >

@@ -237,7 +237,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('4242')).toBeInTheDocument();
   });
 
-  it('says nothing when the server refuses the restart, and keeps the process shown', async () => {
+  it('says why when the server refuses the restart, and keeps the process shown', async () => {
     answerEveryRequest((url) =>
       url === '/api/system/info'
         ? processInfo()
@@ -251,7 +251,8 @@ describe('SettingsScreen', () => {
     await waitFor(() =>
       expect(server.requests.map((request) => request.url)).toContain('/api/system/restart'),
     );
-    await waitFor(() => expect(screen.queryByLabelText('正在等待服务重启')).not.toBeInTheDocument());
+    expect(await screen.findByText('重启失败: 访问令牌无效或已过期')).toBeInTheDocument();
+    expect(screen.queryByLabelText('正在等待服务重启')).not.toBeInTheDocument();
     expect(screen.queryByText('服务已重启')).not.toBeInTheDocument();
     expect(screen.getByText('4242')).toBeInTheDocument();
   });

@@ -4,7 +4,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { NotificationProvider } from '../../providers/notification_provider';
-import { SettingsProvider } from '../../providers/settings_provider';
+import { SettingsProvider, type RestartOutcome } from '../../providers/settings_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { ThemeProvider, type ThemeModeOption } from '../../providers/theme_provider';
 import { failureMessage } from '../../services/error_reason';
@@ -148,16 +148,20 @@ export function SettingsScreen() {
     setConfirmingRestart(false);
     if (!confirmed) return;
     setRestarting(true);
+    let outcome: RestartOutcome;
     try {
-      await settings.restart();
-    } catch {
-      // A refused restart request ends the action quietly; the screen stays as it was.
-      if (shown.current) setRestarting(false);
+      outcome = await settings.restart();
+    } catch (error) {
+      if (!shown.current) return;
+      setRestarting(false);
+      const { text, detail } = failureMessage('重启失败: ', error);
+      show(text, detail);
       return;
     }
-    if (!shown.current) return;
+    if (!shown.current || outcome === 'abandoned') return;
     setRestarting(false);
-    show('服务已重启');
+    // A server that never answered again is not said to have restarted.
+    show(outcome === 'answering' ? '服务已重启' : '重启失败: 服务重启后没有恢复响应');
   };
 
   const serverSettings = settings.settings;

@@ -8,10 +8,12 @@ export interface TaskDetailPlaceholderProps {
   /** Why the last load failed, when nothing of the task could be shown. */
   readonly error: unknown;
   readonly onRetry: () => void;
+  /** Where the detail has no header of its own with the way back, the failure offers it. */
+  readonly onBackToList?: () => void;
 }
 
 /** What the detail shows while it has nothing of its task: why, or that it is on its way. */
-export function TaskDetailPlaceholder({ error, onRetry }: TaskDetailPlaceholderProps) {
+export function TaskDetailPlaceholder({ error, onRetry, onBackToList }: TaskDetailPlaceholderProps) {
   if (error !== undefined) {
     return (
       <CentredMessage>
@@ -21,6 +23,11 @@ export function TaskDetailPlaceholder({ error, onRetry }: TaskDetailPlaceholderP
         <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44 }}>
           重试
         </Button>
+        {onBackToList !== undefined && (
+          <Button onClick={onBackToList} sx={{ minHeight: 44 }}>
+            返回任务列表
+          </Button>
+        )}
       </CentredMessage>
     );
   }

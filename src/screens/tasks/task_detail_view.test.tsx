@@ -244,6 +244,22 @@ describe('TaskDetailView', () => {
     expect(await screen.findByRole('heading', { name: 'task t1' })).toBeInTheDocument();
   });
 
+  it.each([
+    [767, true],
+    [768, false],
+  ])('at %i wide, a task that failed to load offers the way back to the list: %s', async (width, offered) => {
+    act(() => setWindowWidth(width));
+    kit().answer('GET /api/tasks/t1', { status: 503, body: 'down' });
+    const { tasks } = renderWithStores(<TaskDetailView taskId="t1" />, kit().server.url);
+    act(() => tasks.selectTask('t1'));
+    expect(await screen.findByText('加载失败: 任务服务器出错（503）')).toBeInTheDocument();
+    const back = screen.queryByRole('button', { name: '返回任务列表' });
+    expect(back !== null).toBe(offered);
+    if (back === null) return;
+    await userEvent.click(back);
+    expect(tasks.selectedTaskId).toBeUndefined();
+  });
+
   it('shows why a listed task’s messages failed to load under its header, and loads them on "重试"', async () => {
     kit().answer('GET /api/tasks', json({ tasks: [taskJson('t1', { status: 'completed' })] }));
     kit().answer('GET /api/tasks/t1', { status: 502, body: 'bad gateway' });

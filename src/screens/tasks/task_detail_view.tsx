@@ -43,7 +43,11 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   if (store.isTaskMissing(taskId)) return <TaskMissing onBackToList={() => store.selectTask(undefined)} />;
   if (task === undefined) {
     return (
-      <TaskDetailPlaceholder error={store.detailError(taskId)} onRetry={() => store.reloadTask(taskId)} />
+      <TaskDetailPlaceholder
+        error={store.detailError(taskId)}
+        onRetry={() => store.reloadTask(taskId)}
+        onBackToList={wide ? undefined : () => store.selectTask(undefined)}
+      />
     );
   }
 
