@@ -532,6 +532,8 @@ async function startAfresh(page: Page, upstream: FaultyUpstream, action: Action)
 /** The console, on a phone-sized page, pointed at a faulty upstream in front of this test's demo server. */
 const faultTest = test.extend<{ readonly upstream: FaultyUpstream }>({
   upstream: async ({ page, openConsole, demoServer }, provide) => {
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
     const upstream = await startFaultyUpstream(demoServer.url);
     // Timers run on the page's clock, so a stalled request's limit can be reached at once.
     await page.clock.install();
@@ -540,6 +542,8 @@ const faultTest = test.extend<{ readonly upstream: FaultyUpstream }>({
     await expect(taskList(page)).toBeVisible();
     await provide(upstream);
     await upstream.close();
+    // However the server failed, the page never threw.
+    expect(pageErrors).toEqual([]);
   },
 });
 
@@ -550,8 +554,6 @@ for (const action of actions) {
     faultTest(
       'every fault ends the wait with its reason and loses nothing typed',
       async ({ page, upstream }) => {
-        const pageErrors: Error[] = [];
-        page.on('pageerror', (error) => pageErrors.push(error));
         await action.open(page);
         for (const row of faults) {
           await faultTest.step(row.id, async () => {
@@ -577,7 +579,6 @@ for (const action of actions) {
           await action.comeBack(page);
           await action.succeeds(page);
         });
-        expect(pageErrors).toEqual([]);
       },
     );
   });
