@@ -87,6 +87,8 @@ interface Action {
   readonly failure: (row: FaultRow) => string;
   /** How long a stalled row waits before the console gives up. */
   readonly limitMs?: number;
+  /** How many of its requests a stall holds before the action waits on all of them: 1 unless given. */
+  readonly stalledRequests?: number;
   /** Whether the row's answer keeps the action waiting; by default, when it stalls at all. */
   readonly waitsOn?: (row: FaultRow) => boolean;
   /** Leaves by the way back while the action waits. */
@@ -401,6 +403,7 @@ const actions: readonly Action[] = [
     fresh: true,
     // The list too, so that nothing of the task is known before its own load.
     picks: (method, path) => method === 'GET' && path.startsWith('/api/tasks'),
+    stalledRequests: 2,
     open: (page) => expect(taskList(page)).toBeVisible(),
     start: async (page) => {
       await page.goto(new URL(`/tasks/demo-completed`, page.url()).href);
@@ -513,7 +516,7 @@ async function failsUnder(page: Page, upstream: FaultyUpstream, action: Action, 
   await action.start(page);
   await expect.poll(() => upstream.faulted).toBeGreaterThan(before);
   if (action.waitsOn?.(row) ?? row.stalls === true) {
-    await expect.poll(() => upstream.held).toBeGreaterThan(0);
+    await expect.poll(() => upstream.held).toBeGreaterThanOrEqual(action.stalledRequests ?? 1);
     // Nothing but the console's own limit can end this wait.
     await page.clock.runFor(action.limitMs ?? requestLimitMs);
   }
@@ -570,7 +573,7 @@ for (const action of actions) {
           if (action.fresh === true) await startAfresh(page, upstream, action);
           upstream.inject(action.picks, { kind: 'stall before head' });
           await action.start(page);
-          await expect.poll(() => upstream.held).toBeGreaterThan(0);
+          await expect.poll(() => upstream.held).toBeGreaterThanOrEqual(action.stalledRequests ?? 1);
           await action.leave(page);
           upstream.heal();
           // The request left behind ends by the limit, with no one to tell.
@@ -583,6 +586,21 @@ for (const action of actions) {
     );
   });
 }
+
+faultTest('a request still waiting for its answer holds up no other', async ({ page, upstream }) => {
+  upstream.inject((method, path) => method === 'GET' && path === '/api/clients', {
+    kind: 'stall before head',
+  });
+  await navButton(page, '客户端').click();
+  await expect.poll(() => upstream.held).toBe(1);
+  // Every request goes to the gateway's one address: none may wait in line behind another.
+  await findRecorded(page);
+  await expect(recordedRow(page)).toBeVisible();
+  await navButton(page, '任务').click();
+  await openTask(page, completed);
+  await expect(detail(page).getByTestId('chat-stream')).toBeVisible();
+  expect(upstream.held).toBe(1);
+});
 
 faultTest(
   'a restart whose server never answers again is not said to have worked',

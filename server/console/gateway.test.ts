@@ -273,6 +273,7 @@ describe('the gateway refuses', () => {
     expect(response.headers[failureHeader]).toBeTruthy();
     expect(response.headers['content-security-policy']).toBe("default-src 'none'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('no-store');
     if (status === 405) expect(response.headers.allow).toBe('GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     expect(response.body).not.toBe('');
     expect(response.body).not.toContain('<title>Vantry</title>');
@@ -410,6 +411,7 @@ describe('the gateway forwards', () => {
         'clear-site-data': '"*"',
         'x-content-type-options': 'sniff-away',
         'referrer-policy': 'unsafe-url',
+        'cache-control': 'public, max-age=31536000, immutable',
         'x-kept': 'yes',
       },
       body: '<script>alert(1)</script>',
@@ -422,6 +424,7 @@ describe('the gateway forwards', () => {
       'content-security-policy': "default-src 'none'",
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
       'x-kept': 'yes',
     });
     for (const dropped of [

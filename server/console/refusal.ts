@@ -42,7 +42,6 @@ export function refuseOnSocket(
     ...gatewaySecurityHeaders,
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
     [failureHeader]: encodeURIComponent(text),
     'Content-Length': String(body.byteLength),
     Connection: 'close',

@@ -22,11 +22,15 @@ export const securityHeaders: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-/** On the gateway's answers, whatever the task server sent: they are data, never a page or a script. */
+/**
+ * On the gateway's answers, whatever the task server sent: they are data, never a page or a script,
+ * and never kept, since the gateway's one address answers for every target.
+ */
 export const gatewaySecurityHeaders: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
 };
 
 export function setSecurityHeaders(

@@ -37,6 +37,10 @@ export class FetchHttpClient implements HttpClient {
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
         redirect: 'follow',
+        // Every answer is live data, never one to keep: and through the gateway, where one address
+        // serves every target, a kept answer or a cache entry locked by a request still waiting for
+        // its head would hold up or answer the others.
+        cache: 'no-store',
       });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
