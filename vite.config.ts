@@ -23,5 +23,12 @@ export default defineConfig({
     outDir: 'dist',
     // The console server sends a strict CSP: no inline scripts or eval in the bundle.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Emotion imports hoist-non-react-statics bare, for its withTheme, which nothing here uses. The
+      // package has no side effects but does not say so, and would stay on the first screen unused.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(id),
+      },
+    },
   },
 });
