@@ -112,8 +112,8 @@ function isPlainInteger(bytes: Uint8Array, start: number, end: number): boolean 
   return true;
 }
 
-function fits(kind: MemberKind | undefined, bytes: Uint8Array, start: number, end: number): boolean {
-  if (kind === undefined) return true;
+/** Whether the value between `start` and `end` plainly fits `kind` (null fits every known kind). */
+function fits(kind: MemberKind, bytes: Uint8Array, start: number, end: number): boolean {
   const first = bytes[start];
   if (first === 0x6e) return kind !== 'unknown';
   switch (kind) {
@@ -143,17 +143,27 @@ function keyTable(kinds: MemberKinds): KeyTable {
   return { keys: [...kinds.keys()].map((name) => encoder.encode(name)), kinds: [...kinds.values()] };
 }
 
-/** The kind of the member whose key's bytes lie between `start` and `end`; undefined if none is read. */
-function kindOf(table: KeyTable, bytes: Uint8Array, start: number, end: number): MemberKind | undefined {
+/**
+ * Whether a member plainly fits the kind its key (between `keyStart` and `keyEnd`) is read as; one
+ * no reader takes fits whatever it holds.
+ */
+function memberFits(
+  table: KeyTable,
+  bytes: Uint8Array,
+  keyStart: number,
+  keyEnd: number,
+  valueStart: number,
+  valueEnd: number,
+): boolean {
   const { keys } = table;
   for (let k = 0; k < keys.length; k += 1) {
     const key = keys[k]!;
-    if (key.length !== end - start) continue;
+    if (key.length !== keyEnd - keyStart) continue;
     let i = 0;
-    while (i < key.length && bytes[start + i] === key[i]) i += 1;
-    if (i === key.length) return table.kinds[k];
+    while (i < key.length && bytes[keyStart + i] === key[i]) i += 1;
+    if (i === key.length) return fits(table.kinds[k]!, bytes, valueStart, valueEnd);
   }
-  return undefined;
+  return true;
 }
 
 function hasEscape(bytes: Uint8Array, start: number, end: number): boolean {
@@ -161,41 +171,120 @@ function hasEscape(bytes: Uint8Array, start: number, end: number): boolean {
   return false;
 }
 
-// Set by scanElement: whether the element it last scanned plainly fits the kinds.
-let elementPlain = true;
+/** The elements found so far, and where and how the reading of the next one stands. */
+interface FoundElements {
+  bounds: Uint32Array;
+  count: number;
+  readonly doubtful: number[];
+  /** Where the next element starts (or the list's closing bracket). */
+  at: number;
+  /** The list closed, its bytes ran out, or they are not plainly a list of objects. */
+  stop: 'closed' | 'wait' | 'failed';
+}
+
+function addElement(found: FoundElements, start: number, end: number, plain: boolean): void {
+  if (!plain) found.doubtful.push(found.count / 2);
+  if (found.count === found.bounds.length) {
+    const grown = new Uint32Array(found.bounds.length * 2);
+    grown.set(found.bounds);
+    found.bounds = grown;
+  }
+  found.bounds[found.count] = start;
+  found.bounds[found.count + 1] = end;
+  found.count += 2;
+}
 
 /**
- * Just past the object that opens at `at` (-1 when it does not close), setting `elementPlain` to
- * whether each member it holds plainly fits its reader's kind. A key with an escape may name any
- * member: doubtful.
+ * Reads whole elements from `found.at` on, each with the separator after it, until the list closes
+ * or the bytes run out. One loop with its steps written out, so that even code not yet optimised
+ * pays little per value; each element's members are checked against `table` on the way.
  */
-function scanElement(bytes: Uint8Array, at: number, table: KeyTable): number {
-  let plain = true;
-  let i = skipSpace(bytes, at + 1);
-  if (bytes[i] !== closeObject) {
-    for (;;) {
-      if (bytes[i] !== quote) return -1;
-      const keyEnd = skipString(bytes, i);
-      if (keyEnd < 0) return -1;
-      const keyStart = i + 1;
-      i = skipSpace(bytes, keyEnd);
-      if (bytes[i] !== colon) return -1;
-      i = skipSpace(bytes, i + 1);
-      const valueEnd = skipValue(bytes, i);
-      if (valueEnd < 0) return -1;
-      if (plain) {
-        plain =
-          !hasEscape(bytes, keyStart, keyEnd - 1) &&
-          fits(kindOf(table, bytes, keyStart, keyEnd - 1), bytes, i, valueEnd);
+function scanElements(bytes: Uint8Array, table: KeyTable, found: FoundElements): void {
+  const length = bytes.length;
+  let i = found.at;
+  for (;;) {
+    let code = bytes[i];
+    while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+    if (i >= length) break;
+    if (code !== openObject) return void (found.stop = 'failed');
+    const start = i;
+    let plain = true;
+    code = bytes[++i];
+    while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+    if (code === closeObject) i += 1;
+    else {
+      for (;;) {
+        if (i >= length) return void (found.stop = 'wait');
+        if (code !== quote) return void (found.stop = 'failed');
+        const keyStart = i + 1;
+        let escaped = false;
+        i = keyStart;
+        while (i < length) {
+          const inner = bytes[i]!;
+          if (inner === quote) break;
+          if (inner === backslash) {
+            escaped = true;
+            i += 2;
+          } else i += 1;
+        }
+        if (i >= length) return void (found.stop = 'wait');
+        const keyEnd = i;
+        code = bytes[++i];
+        while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+        if (i >= length) return void (found.stop = 'wait');
+        if (code !== colon) return void (found.stop = 'failed');
+        code = bytes[++i];
+        while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+        if (i >= length) return void (found.stop = 'wait');
+        const valueStart = i;
+        if (code === quote) {
+          // Long texts: the platform's search finds their end, then the backslashes before it count.
+          i = bytes.indexOf(quote, i + 1);
+          for (;;) {
+            if (i < 0) return void (found.stop = 'wait');
+            let before = i - 1;
+            while (bytes[before] === backslash) before -= 1;
+            if ((i - 1 - before) % 2 === 0) break;
+            i = bytes.indexOf(quote, i + 1);
+          }
+          i += 1;
+        } else if (code === openObject || code === openList) {
+          i = skipValue(bytes, i);
+          if (i < 0) return void (found.stop = 'wait');
+        } else {
+          while (i < length) {
+            const inner = bytes[i]!;
+            if (inner === comma || inner === closeObject || inner === closeList) break;
+            if (inner === 0x20 || inner === 0x0a || inner === 0x0d || inner === 0x09) break;
+            i += 1;
+          }
+          if (i >= length) return void (found.stop = 'wait');
+        }
+        if (plain) plain = !escaped && memberFits(table, bytes, keyStart, keyEnd, valueStart, i);
+        code = bytes[i];
+        while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+        if (code === comma) {
+          code = bytes[++i];
+          while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+          continue;
+        }
+        if (i >= length) return void (found.stop = 'wait');
+        if (code !== closeObject) return void (found.stop = 'failed');
+        i += 1;
+        break;
       }
-      i = skipSpace(bytes, valueEnd);
-      if (bytes[i] === closeObject) break;
-      if (bytes[i] !== comma) return -1;
-      i = skipSpace(bytes, i + 1);
     }
+    const end = i;
+    code = bytes[i];
+    while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) code = bytes[++i];
+    if (i >= length) break;
+    if (code !== comma && code !== closeList) return void (found.stop = 'failed');
+    addElement(found, start, end, plain);
+    found.at = i + 1;
+    if (code === closeList) return void (found.stop = 'closed');
+    i += 1;
   }
-  elementPlain = plain;
-  return i + 1;
+  found.stop = 'wait';
 }
 
 function isKey(bytes: Uint8Array, start: number, end: number, key: Uint8Array): boolean {
@@ -217,12 +306,10 @@ export class MemberListScan {
   #step: Step = 'open';
   // Where the next step starts: each step reads a whole member, element or bracket, or waits.
   #at = 0;
-  #found = false;
+  #listFound = false;
   #start = 0;
   #end = 0;
-  #bounds = new Uint32Array(1024);
-  #count = 0;
-  #doubtful: number[] = [];
+  #found: FoundElements = { bounds: new Uint32Array(1024), count: 0, doubtful: [], at: 0, stop: 'wait' };
   #failed = false;
   // The whole text is there: nothing more to wait for.
   #whole = false;
@@ -252,13 +339,13 @@ export class MemberListScan {
   finish(bytes: Uint8Array): ListSpan | undefined {
     this.#whole = true;
     this.scan(bytes);
-    if (this.#failed || this.#step !== 'end' || !this.#found) return undefined;
+    if (this.#failed || this.#step !== 'end' || !this.#listFound) return undefined;
     if (skipSpace(bytes, this.#at) !== bytes.length) return undefined;
     return {
       start: this.#start,
       end: this.#end,
-      bounds: this.#bounds.slice(0, this.#count),
-      doubtful: this.#doubtful,
+      bounds: this.#found.bounds.slice(0, this.#found.count),
+      doubtful: this.#found.doubtful,
       ...(this.#basis === undefined ? {} : { basis: this.#basis }),
     };
   }
@@ -290,7 +377,7 @@ export class MemberListScan {
         this.#step = 'element';
         return i;
       case 'element':
-        return this.#element(bytes, i);
+        return this.#elements(bytes, i);
       case 'afterElement':
         return this.#afterElement(bytes, i);
       case 'afterList':
@@ -330,8 +417,8 @@ export class MemberListScan {
     i = skipSpace(bytes, i + 1);
     if (i === bytes.length) return undefined;
     if (isWanted) {
-      if (this.#found || bytes[i] !== openList) return this.#fail();
-      this.#found = true;
+      if (this.#listFound || bytes[i] !== openList) return this.#fail();
+      this.#listFound = true;
       this.#start = i;
       this.#step = 'listStart';
       return i + 1;
@@ -354,10 +441,11 @@ export class MemberListScan {
       return 'read anew';
     }
     const bounds = previous.boundsAt(this.#start);
-    this.#bounds = new Uint32Array(Math.max(1024, bounds.length * 2));
-    this.#bounds.set(bounds);
-    this.#count = bounds.length;
-    this.#doubtful = [...previous.doubtful];
+    const found = this.#found;
+    found.bounds = new Uint32Array(Math.max(1024, bounds.length * 2));
+    found.bounds.set(bounds);
+    found.count = bounds.length;
+    found.doubtful.push(...previous.doubtful);
     this.#basis = { list: previous, shared: previous.length };
     this.#step = 'afterElement';
     return end;
@@ -369,24 +457,19 @@ export class MemberListScan {
     return next;
   }
 
-  #element(bytes: Uint8Array, at: number): number | undefined {
-    if (at === bytes.length) return undefined;
-    if (bytes[at] !== openObject) return this.#fail();
-    const end = scanElement(bytes, at, this.#table);
-    if (end < 0) return undefined;
-    // Taken only with what follows it, so that a wait reads the element again.
-    const next = this.#afterElement(bytes, skipSpace(bytes, end));
-    if (next === undefined) return undefined;
-    if (!elementPlain) this.#doubtful.push(this.#count / 2);
-    if (this.#count === this.#bounds.length) {
-      const grown = new Uint32Array(this.#bounds.length * 2);
-      grown.set(this.#bounds);
-      this.#bounds = grown;
+  /** As many whole elements as have arrived: each is taken with what follows it. */
+  #elements(bytes: Uint8Array, at: number): number | undefined {
+    const found = this.#found;
+    found.at = at;
+    scanElements(bytes, this.#table, found);
+    if (found.stop === 'failed') return this.#fail();
+    if (found.stop === 'wait') {
+      this.#at = found.at;
+      return undefined;
     }
-    this.#bounds[this.#count] = at;
-    this.#bounds[this.#count + 1] = end;
-    this.#count += 2;
-    return next;
+    this.#step = 'afterList';
+    this.#end = found.at;
+    return found.at;
   }
 }
 
