@@ -20,13 +20,15 @@ import { TonalButton } from '../../widgets/tonal_button';
 import { useShownRef } from '../../widgets/use_shown_ref';
 import type { ConversationPage } from './conversation_page';
 import { FrameBatch } from './frame_batch';
-import { replayLines } from './replay';
+import { messageBlockOf, replayLines, type MessageEvent } from './replay';
 import { Spinner } from '../../widgets/spinner';
 
 // The page comes in from the right, like a page pushed onto a stack.
 function SlideFromRight(props: TransitionProps & { children: ReactElement }) {
   return <Slide direction="left" {...props} />;
 }
+
+const noRows: IndexedList<MessageBlock> = [];
 
 interface ConversationViewProps extends ConversationPage {
   readonly onClose: () => void;
@@ -46,7 +48,7 @@ export function ConversationView({
   const tasks = useReadStore(TaskProvider);
   const shown = useShownRef();
   const { show, snackBar } = useSnackBar();
-  const [messages, setMessages] = useState<IndexedList<MessageBlock>>(() => GrowingList.empty());
+  const [messages, setMessages] = useState<IndexedList<MessageBlock>>(noRows);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<FailureMessage | undefined>(undefined);
   // Each retry replays the conversation again from the start.
@@ -62,8 +64,8 @@ export function ConversationView({
     const wanted = () => !left && shown.current;
     let replay: LineStream | undefined;
     // The rows that came during a frame join the list together, once per frame.
-    let shownRows = GrowingList.empty<MessageBlock>();
-    const rows = new FrameBatch<MessageBlock>((added) => {
+    let shownRows = GrowingList.empty(messageBlockOf);
+    const rows = new FrameBatch<MessageEvent>((added) => {
       shownRows = shownRows.appending(added);
       setMessages(shownRows);
     });
@@ -76,9 +78,9 @@ export function ConversationView({
         let received = false as boolean; // set by onMessage
         const finished = await replayLines(replay.batches(), {
           isShown: () => shown.current,
-          onMessage: (block) => {
+          onMessage: (message) => {
             received = true;
-            rows.push(block);
+            rows.push(message);
           },
           // Drawn before the turn, or the rows would wait for the next stretch of the replay.
           onPause: () => flushSync(() => rows.flush()),
@@ -109,7 +111,7 @@ export function ConversationView({
   }, [projectDir, sessionId, shown, tasks, attempt]);
 
   const retry = () => {
-    setMessages(GrowingList.empty());
+    setMessages(noRows);
     setError(undefined);
     setAttempt((count) => count + 1);
   };

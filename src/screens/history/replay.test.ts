@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { MessageBlock } from '../../models/task';
-import { replayLines } from './replay';
+import { messageBlockOf, replayLines } from './replay';
 
 // Each line arrives as a piece of its own.
 async function* linesOf(lines: readonly string[], read: string[]) {
@@ -17,7 +17,7 @@ async function replay(lines: readonly string[], isShown = () => true) {
   let done = false;
   await replayLines(linesOf(lines, read), {
     isShown,
-    onMessage: (block) => blocks.push(block),
+    onMessage: (message) => blocks.push(messageBlockOf(message)),
     onPause: () => undefined,
     onDone: () => (done = true),
   });
@@ -112,8 +112,8 @@ describe('replayLines', () => {
       linesOf([message({ content: 'a' }), message({ content: 'b' }), message({ content: 'c' })], read),
       {
         isShown: () => shown,
-        onMessage: (block) => {
-          blocks.push(block.content);
+        onMessage: (message) => {
+          blocks.push(messageBlockOf(message).content);
           shown = false;
         },
         onPause: () => undefined,
@@ -136,9 +136,10 @@ describe('replayLines pauses', () => {
     }
     await replayLines(arriving(), {
       isShown: () => true,
-      onMessage: (block) => {
-        events.push(block.content);
-        onRow(block.content);
+      onMessage: (message) => {
+        const { content } = messageBlockOf(message);
+        events.push(content);
+        onRow(content);
       },
       onPause: () => events.push('pause'),
       onDone: () => events.push('done'),

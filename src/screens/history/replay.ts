@@ -4,13 +4,23 @@ import { MessageBlock } from '../../models/task';
 import { readReplayFrame } from '../../services/replay_frame';
 import { afterNextPaint, TimeSlice } from '../../utils/browser_turn';
 
+/** A "message" event, checked: the row it adds is built from it when the row is first drawn. */
+export interface MessageEvent {
+  readonly event: JsonObject;
+}
+
 /**
- * The row a replay event adds: only "message" events add one, with the block's kind under
- * "blockType" because "type" names the event. A present value that is not a string throws.
+ * The event if it adds a row: only "message" events do. A present value that is not a string
+ * (of the fields the row reads, or its id) throws.
  */
-function messageOfEvent(event: JsonObject): MessageBlock | undefined {
+function checkedMessageEvent(event: JsonObject): MessageEvent | undefined {
   if (event['type'] !== 'message') return undefined;
-  readString(event, 'id');
+  for (const key of ['id', 'role', 'blockType', 'content']) readString(event, key);
+  return { event };
+}
+
+/** The row of a message event, with the block's kind under "blockType" ("type" names the event). */
+export function messageBlockOf({ event }: MessageEvent): MessageBlock {
   return new MessageBlock({
     role: readString(event, 'role'),
     type: readString(event, 'blockType'),
@@ -20,7 +30,7 @@ function messageOfEvent(event: JsonObject): MessageBlock | undefined {
 
 export interface ReplaySink {
   readonly isShown: () => boolean;
-  readonly onMessage: (block: MessageBlock) => void;
+  readonly onMessage: (message: MessageEvent) => void;
   /** The replay is about to give the browser a turn: the rows so far should be drawn before it. */
   readonly onPause: () => void;
   readonly onDone: () => void;
@@ -71,14 +81,14 @@ export async function replayLines(
         sink.onDone();
         return true;
       }
-      let block: MessageBlock | undefined;
+      let message: MessageEvent | undefined;
       try {
-        block = messageOfEvent(frame.event);
+        message = checkedMessageEvent(frame.event);
       } catch {
         continue; // a malformed event is skipped; the replay goes on
       }
-      if (block === undefined) continue;
-      sink.onMessage(block);
+      if (message === undefined) continue;
+      sink.onMessage(message);
       rowsInSlice = true;
     }
     if (!rowsShown && rowsInSlice) await pause();
