@@ -78,6 +78,8 @@ const MessageColumn = memo(function MessageColumn({
         scroller={scroller}
         estimatedHeight={72}
         overscan={6}
+        // A list opens at its newest message.
+        startAtEnd
         padding={8}
         role={ariaLabel === undefined ? undefined : 'log'}
         aria-label={ariaLabel}

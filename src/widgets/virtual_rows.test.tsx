@@ -7,7 +7,9 @@ import { VirtualRows, type VirtualRowsHandle, type VirtualRowsProps } from './vi
 // Every element reports a 600 px tall box, and every measured row 40 px.
 beforeAll(() => stubLayout(800, 600));
 
-type Options = Omit<VirtualRowsProps<string>, 'items' | 'scroller' | 'renderRow'>;
+type Options = Omit<VirtualRowsProps<string>, 'items' | 'scroller' | 'renderRow'> & {
+  readonly renderRow?: VirtualRowsProps<string>['renderRow'];
+};
 
 function Rows({ items, ...options }: Options & { items: readonly string[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -98,6 +100,42 @@ describe('VirtualRows', () => {
     fireEvent.touchEnd(scroller);
     await waitFor(() => expect(scroller.scrollTop).toBe(settledTop));
     expect(rowAtTop.style.transform).toBe(`translateY(${scroller.scrollTop}px)`);
+  });
+
+  it('starting at the end, shows the last rows in view first and never builds the first ones', async () => {
+    // The scroller is as tall as its column.
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset['testid'] === 'scroller'
+          ? parseFloat((this.firstElementChild as HTMLElement).style.height)
+          : 0;
+      },
+    });
+    try {
+      const built = new Set<string>();
+      const renderRow = (item: string) => {
+        built.add(item);
+        return <span>{item}</span>;
+      };
+      render(
+        <Rows
+          items={names(100)}
+          estimatedHeight={60}
+          fixedHeight
+          overscan={2}
+          startAtEnd
+          renderRow={renderRow}
+        />,
+      );
+      await expect
+        .poll(async () => (await rows()).map((row) => row.textContent))
+        .toEqual(names(100).slice(88));
+      expect(screen.getByTestId('scroller').scrollTop).toBe(100 * 60 - 600);
+      expect([...built].filter((item) => Number(item.split(' ')[1]) < 88)).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+    }
   });
 
   it('scrolls a row to the top of the view through its handle', async () => {

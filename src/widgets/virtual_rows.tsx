@@ -1,4 +1,5 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
+import { Box } from '@mui/material';
+import type { CSSObject } from '@mui/material/styles';
 import { useImperativeHandle, type Key, type ReactNode, type Ref } from 'react';
 import type { IndexedList } from '../utils/indexed_list';
 import { useVirtualWindow } from './virtual_window';
@@ -17,6 +18,8 @@ export interface VirtualRowsProps<T> {
   /** Every row exactly `estimatedHeight` tall; otherwise each row is measured as it is laid out. */
   readonly fixedHeight?: boolean;
   readonly overscan: number;
+  /** Shows the last rows first, scrolled to the end, instead of the first ones. */
+  readonly startAtEnd?: boolean;
   /** Space before the first row and after the last. */
   readonly padding?: number;
   /** A key that moves with its item; rows are keyed by position without it. */
@@ -24,7 +27,8 @@ export interface VirtualRowsProps<T> {
   readonly role?: string;
   readonly 'aria-label'?: string;
   readonly rowRole?: string;
-  readonly rowSx?: SxProps<Theme>;
+  /** Styles every row has besides its place. */
+  readonly rowSx?: CSSObject;
   readonly renderRow: (item: T, index: number) => ReactNode;
   readonly ref?: Ref<VirtualRowsHandle>;
 }
@@ -36,6 +40,7 @@ export function VirtualRows<T>({
   estimatedHeight,
   fixedHeight = false,
   overscan,
+  startAtEnd,
   padding,
   itemKey,
   role,
@@ -52,6 +57,7 @@ export function VirtualRows<T>({
     fixedSize: fixedHeight,
     padding,
     overscan,
+    startAtEnd,
     keyAt:
       itemKey &&
       ((index) => {
@@ -61,31 +67,38 @@ export function VirtualRows<T>({
     keys: itemKey && items,
   });
   useImperativeHandle(ref, () => ({ scrollToIndex }), [scrollToIndex]);
-  // The height changes with every measured row: set inline, it makes no new style class.
+  // The height changes with every measured row: set inline, it makes no new style class. The rows
+  // are plain elements styled by the column's class: the column redraws them as it scrolls.
   return (
-    <Box role={role} aria-label={ariaLabel} sx={{ position: 'relative' }} style={{ height: totalSize }}>
+    <Box
+      role={role}
+      aria-label={ariaLabel}
+      sx={{
+        position: 'relative',
+        '& > .virtual-row': {
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: fixedHeight ? estimatedHeight : undefined,
+          ...rowSx,
+        },
+      }}
+      style={{ height: totalSize }}
+    >
       {rows.map((row) => {
         const item = items.at(row.index);
         if (item === undefined) return null;
         return (
-          <Box
+          <div
             key={row.key}
+            className="virtual-row"
             role={rowRole}
             {...(fixedHeight ? {} : { 'data-index': row.index, ref: measureRow })}
-            sx={[
-              {
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: fixedHeight ? estimatedHeight : undefined,
-              },
-              ...(Array.isArray(rowSx) ? rowSx : [rowSx]),
-            ]}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             {renderRow(item, row.index)}
-          </Box>
+          </div>
         );
       })}
     </Box>

@@ -18,6 +18,11 @@ export interface VirtualWindowOptions {
   readonly keyAt?: (index: number) => Key;
   /** Changes whenever `keyAt` may answer differently for an index (new items). */
   readonly keys?: unknown;
+  /**
+   * The first rows shown are the last ones, the scroller put at its end: a column that opens at
+   * its newest rows then never builds its first ones on the way.
+   */
+  readonly startAtEnd?: boolean;
 }
 
 /** A row to build: where it starts in the column. */
@@ -73,6 +78,8 @@ class VirtualWindow {
   // Where the top of the view is in the column: the scroll position plus what is held.
   private _offset = 0;
   private _viewport = 0;
+  // Until the first rows are shown with a scroller, the view is taken to be at the end.
+  private _toEnd: boolean | undefined;
   // Scroll moves owed for rows above the view that changed size, made once the column is redrawn.
   private _owedScroll = 0;
   // While a touch moves the list, a scroll write would stop it (iOS ends a fling at one): the move
@@ -103,6 +110,10 @@ class VirtualWindow {
   update(options: VirtualWindowOptions): void {
     const before = this._options;
     this._options = options;
+    if (this._toEnd === undefined) {
+      this._toEnd = options.startAtEnd === true;
+      if (this._toEnd) this._offset = Infinity;
+    }
     if (
       options.estimatedSize !== before.estimatedSize ||
       options.gap !== before.gap ||
@@ -138,6 +149,7 @@ class VirtualWindow {
 
   /** Runs after each commit: the owed scroll moves, now that the column has its new height. */
   afterCommit(): void {
+    this._placeAtEnd();
     const scroller = this._scroller;
     if (this._owedScroll === 0 || scroller === null) return;
     scroller.scrollTop += this._owedScroll;
@@ -157,6 +169,16 @@ class VirtualWindow {
     scroller.addEventListener('touchstart', this._onTouchStart, { passive: true });
     for (const type of touchEndEvents) scroller.addEventListener(type, this._onTouchEnd, { passive: true });
     this._scrollerSizes?.observe(scroller);
+    this._placeAtEnd();
+    this._readScroller(false);
+  }
+
+  /** Puts the scroller at its end the first time it has rows, while the view is taken to be there. */
+  private _placeAtEnd(): void {
+    const scroller = this._scroller;
+    if (this._toEnd !== true || scroller === null || this._options.count === 0) return;
+    this._toEnd = false;
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
     this._readScroller(false);
   }
 
@@ -255,7 +277,7 @@ class VirtualWindow {
   private _readScroller(sync: boolean): void {
     const scroller = this._scroller;
     if (scroller === null) return;
-    this._offset = scroller.scrollTop + this._held;
+    this._offset = this._toEnd === true ? Infinity : scroller.scrollTop + this._held;
     this._viewport = scroller.clientHeight;
     if (this._options.count === 0) return;
     const { overscan, count } = this._options;
@@ -281,7 +303,8 @@ class VirtualWindow {
     const viewTop = this._offset + this._owedScroll;
     // A row that was never measured and starts above the view was drawn at its estimate: its true
     // size moves everything below it. A measured one moves what is in view only when it ends above.
-    if (measured === undefined ? start < viewTop : start + before <= viewTop) {
+    // (A view still to be put at the end owes nothing: it goes to wherever the end then is.)
+    if (this._toEnd !== true && (measured === undefined ? start < viewTop : start + before <= viewTop)) {
       if (this._moving()) {
         this._held += change;
         this._offset += change;

@@ -32,7 +32,7 @@ export function TaskCardList({ tasks, selectedId, gap, onSelect }: TaskCardListP
         overscan={6}
         itemKey={(task) => task.id}
         rowRole="listitem"
-        rowSx={{ pb: `${gap}px` }}
+        rowSx={{ paddingBottom: `${gap}px` }}
         renderRow={(task) => (
           <TaskCardItem taskId={task.id} selected={task.id === selectedId} onSelect={onSelect} />
         )}
