@@ -29,6 +29,7 @@ function SlideFromRight(props: TransitionProps & { children: ReactElement }) {
 }
 
 const noRows: IndexedList<MessageBlock> = [];
+const redrawEveryMs = 100;
 
 interface ConversationViewProps extends ConversationPage {
   readonly onClose: () => void;
@@ -63,12 +64,14 @@ export function ConversationView({
     // Read afresh after each wait: the cleanup below may have run meanwhile.
     const wanted = () => !left && shown.current;
     let replay: LineStream | undefined;
-    // The rows that came during a frame join the list together, once per frame.
+    // The rows that came meanwhile join the list together, at most once per frame and ten times a
+    // second: a replay that brings thousands of rows a second would otherwise build a screenful of
+    // new rows at the end for every frame, faster than anyone can read them.
     let shownRows = GrowingList.empty(messageBlockOf);
     const rows = new FrameBatch<MessageEvent>((added) => {
       shownRows = shownRows.appending(added);
       setMessages(shownRows);
-    });
+    }, redrawEveryMs);
     const loadConversation = async () => {
       setLoading(true);
       try {
@@ -83,7 +86,7 @@ export function ConversationView({
             rows.push(message);
           },
           // Drawn before the turn, or the rows would wait for the next stretch of the replay.
-          onPause: () => flushSync(() => rows.flush()),
+          onPause: () => flushSync(() => rows.flushWhenDue()),
           onDone: () =>
             flushSync(() => {
               rows.flush();

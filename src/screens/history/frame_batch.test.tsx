@@ -21,6 +21,26 @@ describe('FrameBatch', () => {
     expect(delivered).toEqual([['a', 'b', 'c'], ['d']]);
   });
 
+  it('hands on at most once per interval: what comes sooner waits for the interval, then a frame', () => {
+    const delivered: string[][] = [];
+    const batch = new FrameBatch<string>((items) => delivered.push([...items]), 100);
+    batch.push('a');
+    vi.advanceTimersToNextFrame();
+    batch.push('b');
+    batch.flushWhenDue();
+    vi.advanceTimersByTime(50);
+    batch.push('c');
+    expect(delivered).toEqual([['a']]);
+    vi.advanceTimersByTime(50);
+    vi.advanceTimersToNextFrame();
+    expect(delivered).toEqual([['a'], ['b', 'c']]);
+    // After a quiet interval, the next item goes at the next frame, and a due flush hands it on.
+    vi.advanceTimersByTime(200);
+    batch.push('d');
+    batch.flushWhenDue();
+    expect(delivered).toEqual([['a'], ['b', 'c'], ['d']]);
+  });
+
   it('hands on at once at a flush, and drops what is pending at a cancel', () => {
     const delivered: string[][] = [];
     const batch = new FrameBatch<string>((items) => delivered.push([...items]));
