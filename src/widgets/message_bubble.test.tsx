@@ -6,15 +6,12 @@ import { MessageBlock, type MessageBlockFields } from '../models/task';
 import { AppTheme } from '../theme';
 import { MessageBubble } from './message_bubble';
 import { RowErrorBoundary } from './message/row_error_boundary';
+import { renderInMessageList } from '../test/message_rows';
 
 afterEach(() => vi.restoreAllMocks());
 
 function renderBlock(fields: MessageBlockFields) {
-  return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <MessageBubble block={new MessageBlock(fields)} />
-    </ThemeProvider>,
-  );
+  return renderInMessageList(<MessageBubble block={new MessageBlock(fields)} />, AppTheme.light);
 }
 
 // The Markdown renderer loads lazily: wait for its output in place of the plain fallback.

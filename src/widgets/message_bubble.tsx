@@ -1,10 +1,10 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { MessageBlock } from '../models/task';
 import { CopyButton } from './message/copy_button';
 import { sameBlock } from './message/find_hit';
 import { LazyMarkdown } from './message/lazy_markdown';
+import { markdownStyleSheet, type StyleObject } from './message/markdown_styles';
 import { RowErrorBoundary } from './message/row_error_boundary';
 import { ThinkingBlock } from './message/thinking_block';
 import { ToolUseBlock } from './message/tool_use_block';
@@ -14,61 +14,28 @@ import type { IndexedList } from '../utils/indexed_list';
 import { countRender } from '../utils/render_count';
 import { FoldedContent, foldAt } from './folded_content';
 
-interface AvatarProps {
-  readonly letter: string;
-  readonly background: string;
-  readonly color: string;
-  /** Keeps the avatar's room without drawing it. */
-  readonly hidden?: boolean;
-}
+// Rows are plain elements styled by the message list's classes (see `messageRowStyles`): a list
+// builds a screenful of rows at a time, and a style object per element would be serialized again
+// for each of them.
 
-function Avatar({ letter, background, color, hidden = false }: AvatarProps) {
+/** An avatar's circle; `hidden` keeps its room without drawing it. */
+function Avatar({ letter, agent, hidden = false }: { letter: string; agent: boolean; hidden?: boolean }) {
+  const kind = agent ? 'msg-avatar msg-avatar-agent' : 'msg-avatar msg-avatar-user';
   return (
-    <Box
-      aria-hidden
-      sx={{
-        visibility: hidden ? 'hidden' : undefined,
-        flex: 'none',
-        width: 28,
-        height: 28,
-        borderRadius: '50%',
-        bgcolor: background,
-        color,
-        fontSize: 10,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        userSelect: 'none',
-      }}
-    >
+    <div aria-hidden className={hidden ? `${kind} msg-avatar-hidden` : kind}>
       {letter}
-    </Box>
+    </div>
   );
 }
 
 function UserMessage({ content }: { content: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', gap: 1 }}>
-      <Box
-        sx={{
-          maxWidth: 300,
-          minWidth: 0,
-          bgcolor: fixedColors.user,
-          color: fixedColors.onColor,
-          borderRadius: '12px',
-          px: 1.5,
-          py: 1,
-          fontSize: 14,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          userSelect: 'none',
-        }}
-        data-find-field="content"
-      >
+    <div className="msg-user">
+      <div className="msg-user-text" data-find-field="content">
         <FoldedContent text={content} limit={foldAt.plainText} render={(shown) => shown} />
-      </Box>
-      <Avatar letter="我" background={fixedColors.user} color={fixedColors.onColor} />
-    </Box>
+      </div>
+      <Avatar letter="我" agent={false} />
+    </div>
   );
 }
 
@@ -89,33 +56,66 @@ function ContentBlock({ block }: { block: MessageBlock }) {
 // The agent's Markdown source is what a copy takes, not the text as rendered.
 function AgentText({ content }: { content: string }) {
   return (
-    // Blocks that scroll sideways would narrow beside the floated button; they start below it.
-    <Box sx={{ display: 'flow-root', position: 'relative', '& pre, & table': { clear: 'right' } }}>
+    <div className="msg-agent-text">
       <CopyButton text={content} label="复制消息" background="background.default" />
-      <Box data-find-field="content">
+      <div data-find-field="content">
         <LazyMarkdown content={content} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function AssistantBlock({ block, continuesRun }: { block: MessageBlock; continuesRun: boolean }) {
-  const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Avatar
-        letter="C"
-        background={cardColor(theme)}
-        color={theme.palette.primary.main}
-        hidden={continuesRun}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="msg-agent">
+      <Avatar letter="C" agent hidden={continuesRun} />
+      <div className="msg-agent-body">
         <RowErrorBoundary content={block.content}>
           <ContentBlock block={block} />
         </RowErrorBoundary>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
+}
+
+/** The styles of the rows' classes, for the element that holds the rows. */
+export function messageRowStyles(theme: Theme): StyleObject {
+  return {
+    '& .msg-row': { py: 0.5 },
+    '& .msg-avatar': {
+      flex: 'none',
+      width: 28,
+      height: 28,
+      borderRadius: '50%',
+      fontSize: 10,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      userSelect: 'none',
+    },
+    '& .msg-avatar-user': { bgcolor: fixedColors.user, color: fixedColors.onColor },
+    '& .msg-avatar-agent': { bgcolor: cardColor(theme), color: theme.palette.primary.main },
+    '& .msg-avatar-hidden': { visibility: 'hidden' },
+    '& .msg-user': { display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', gap: 1 },
+    '& .msg-user-text': {
+      maxWidth: 300,
+      minWidth: 0,
+      bgcolor: fixedColors.user,
+      color: fixedColors.onColor,
+      borderRadius: '12px',
+      px: 1.5,
+      py: 1,
+      fontSize: 14,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+      userSelect: 'none',
+    },
+    '& .msg-agent': { display: 'flex', alignItems: 'flex-start', gap: 1 },
+    '& .msg-agent-body': { flex: 1, minWidth: 0 },
+    // Blocks that scroll sideways would narrow beside the floated button; they start below it.
+    '& .msg-agent-text': { display: 'flow-root', position: 'relative', '& pre, & table': { clear: 'right' } },
+    '& .md-root': markdownStyleSheet(theme),
+  };
 }
 
 interface BubbleProps {
@@ -127,13 +127,13 @@ interface BubbleProps {
 function Bubble({ block, continuesRun = false }: BubbleProps) {
   countRender('message row');
   return (
-    <Box sx={{ py: 0.5 }}>
+    <div className="msg-row">
       {block.role === 'user' ? (
         <UserMessage content={block.content} />
       ) : (
         <AssistantBlock block={block} continuesRun={continuesRun} />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -1,11 +1,12 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { MessageBlock } from '../models/task';
 import { fixedColors } from '../theme/palette';
 import type { IndexedList } from '../utils/indexed_list';
-import { continuesAgentRun, MessageBubble } from './message_bubble';
+import { continuesAgentRun, MessageBubble, messageRowStyles } from './message_bubble';
 import { MessageListController } from './message_list_controller';
 import { VirtualRows, type VirtualRowsHandle } from './virtual_rows';
 
@@ -65,12 +66,13 @@ const MessageColumn = memo(function MessageColumn({
     (rows: VirtualRowsHandle | null) => controller.attachRows(rows),
     [controller],
   );
+  const theme = useTheme();
   return (
     <Box
       ref={attach}
       onScroll={controller.onScroll}
       data-testid={testId}
-      sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', px: 1.5 }}
+      sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', px: 1.5, ...messageRowStyles(theme) }}
     >
       <VirtualRows
         ref={attachRows}

@@ -1,4 +1,3 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MessageBlock } from '../../models/task';
@@ -6,13 +5,10 @@ import { AppTheme, type Brightness } from '../../theme';
 import { codeTokenColors } from '../../theme/palette';
 import { MessageBubble } from '../message_bubble';
 import { highlightedLineLimit } from './code_highlight';
+import { renderInMessageList } from '../../test/message_rows';
 
 function renderMarkdown(content: string, brightness: Brightness = 'light') {
-  return render(
-    <ThemeProvider theme={AppTheme[brightness]}>
-      <MessageBubble block={new MessageBlock({ content })} />
-    </ThemeProvider>,
-  );
+  return renderInMessageList(<MessageBubble block={new MessageBlock({ content })} />, AppTheme[brightness]);
 }
 
 const hexToRgb = (hex: string) =>

@@ -2,8 +2,11 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { fontStacks, opacity } from '../../theme/palette';
 import { cardColor, primaryAt, textAt } from '../../theme/theme_colors';
 
+/** One style object as `sx` takes it, which can also sit under a selector of another. */
+export type StyleObject = Exclude<SxProps<Theme>, readonly unknown[] | ((theme: Theme) => unknown)>;
+
 /** The renderer's style sheet: only the entries below differ from the browser's defaults. */
-export function markdownStyleSheet(theme: Theme): SxProps<Theme> {
+export function markdownStyleSheet(theme: Theme): StyleObject {
   const { typography } = theme;
   return {
     minWidth: 0,

@@ -1,11 +1,9 @@
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { memo, type ComponentProps } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { MarkdownCodeBlock } from './markdown_code_block';
-import { markdownStyleSheet } from './markdown_styles';
 import { safeUrl } from './safe_url';
 
 const remarkPlugins = [remarkGfm];
@@ -39,14 +37,14 @@ function ImageAsText({ alt, src }: ComponentProps<'img'>) {
 const components: Components = { a: InertLink, img: ImageAsText, pre: MarkdownCodeBlock };
 
 /** Agent text as GitHub-flavoured Markdown: raw HTML stays text, nothing is loaded or navigated. */
+// Styled by the class of the message list around it (`messageRowStyles`), not per text.
 function MarkdownText({ content }: { content: string }) {
-  const theme = useTheme();
   return (
-    <Box className="md-root" sx={markdownStyleSheet(theme)}>
+    <div className="md-root">
       <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={safeUrl}>
         {content}
       </Markdown>
-    </Box>
+    </div>
   );
 }
 
