@@ -20,6 +20,7 @@ type FaultId =
   | 'stallBeforeHead'
   | 'close'
   | 'stallAfterHead'
+  | 'breakAfterHead'
   | 'status401'
   | 'status500'
   | 'status502'
@@ -58,6 +59,11 @@ const faults: readonly FaultRow[] = [
     fault: { kind: 'stall after head', start: '{"id": "' },
     reason: '请求超时',
     stalls: true,
+  },
+  {
+    id: 'breakAfterHead',
+    fault: { kind: 'break after head', start: '{"id": "t1", "ti' },
+    reason: '无法连接任务服务器（连接被中断）',
   },
   statusRow('status401', 401),
   statusRow('status500', 500),
@@ -469,7 +475,7 @@ const actions: readonly Action[] = [
     },
     // The banner names what is wrong with the server, the transport's words in its tooltip.
     failure: (row) =>
-      row.id === 'stallBeforeHead' || row.id === 'stallAfterHead' || row.id === 'close'
+      row.reason === '请求超时' || row.reason.startsWith('无法连接任务服务器')
         ? '无法连接任务服务器'
         : row.reason,
     failed: async (page, text) => {

@@ -6,6 +6,7 @@ export type Fault =
   | { readonly kind: 'stall before head' }
   | { readonly kind: 'stall after head'; readonly start: string }
   | { readonly kind: 'close' }
+  | { readonly kind: 'break after head'; readonly start: string }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'body'; readonly contentType: string; readonly body: string };
 
@@ -74,6 +75,10 @@ export async function startFaultyUpstream(taskServerUrl: string): Promise<Faulty
         return;
       case 'close':
         incoming.socket.destroy();
+        return;
+      case 'break after head':
+        outgoing.writeHead(200, { 'content-type': 'application/json' });
+        outgoing.write(fault.start, () => outgoing.destroy());
         return;
       case 'status':
         outgoing.writeHead(fault.status, { 'content-type': 'application/json' });

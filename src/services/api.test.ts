@@ -6,7 +6,8 @@ import { nodeApiService, nodePlainClient } from '../test/node_api';
 import { recordingServerForTests } from '../test/test_server_hooks';
 import { ApiService } from './api';
 import { ApiException, ApiNetworkException, UnauthorizedException } from './api_errors';
-import { HttpTimeoutError } from './http';
+import { HttpTimeoutError, HttpTransportError } from './http';
+import { errorReason } from './error_reason';
 import { fetchPlainClient } from './platform_http';
 
 const server = recordingServerForTests();
@@ -224,6 +225,28 @@ describe('request: whatever the server sends', () => {
       { numRuns: 60 },
     );
   });
+});
+
+describe('request: a connection that breaks off', () => {
+  it.each([
+    ['node:http', nodePlainClient],
+    ['fetch', fetchPlainClient],
+  ])(
+    'mid-answer is a failed connection, not an answer that made no sense (%s)',
+    async (_name, plainClient) => {
+      const api = new ApiService(server.url, undefined, undefined, plainClient);
+      server.respondWith({
+        write: (response) => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.write('{"tasks": [{"id": "t1", "ti', () => response.destroy());
+        },
+      });
+      const failure = await api.getTasks().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ApiNetworkException);
+      expect((failure as Error).cause).toBeInstanceOf(HttpTransportError);
+      expect(errorReason(failure).reason).toBe('无法连接任务服务器（连接被中断）');
+    },
+  );
 });
 
 describe('request: time limit', () => {

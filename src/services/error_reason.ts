@@ -36,7 +36,7 @@ const transportReasons: readonly (readonly [RegExp, string])[] = [
   [/ECONNREFUSED|connection refused/i, '连接被拒绝'],
   [/ENOTFOUND|EAI_AGAIN|getaddrinfo|NAME_NOT_RESOLVED/i, '找不到该主机'],
   [/certificate|CERT_|SSL|TLS|self[- ]signed/i, '证书或 TLS 握手失败'],
-  [/ECONNRESET|socket hang up|EPIPE|CONNECTION_RESET/i, '连接被中断'],
+  [/ECONNRESET|socket hang up|EPIPE|CONNECTION_RESET|broke off/i, '连接被中断'],
   [/ETIMEDOUT|EHOSTUNREACH|ENETUNREACH/i, '网络不可达'],
   [/Host override needs/i, '此页面不能设置 Host 覆盖'],
   [/not a valid address/i, '地址格式不正确'],

@@ -27,6 +27,16 @@ export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
 }
 
+/**
+ * Why reading a body failed, as a transport failure: the connection broke off mid-answer, which says
+ * nothing about what the server meant to send.
+ */
+export function brokenOff(error: unknown): HttpTransportError {
+  if (error instanceof HttpTransportError) return error;
+  const text = error instanceof Error ? error.message : String(error);
+  return new HttpTransportError(`the answer broke off before its end: ${text}`, { cause: error });
+}
+
 /** The answer (its head, or head and body, as the caller asked) did not arrive in the time allowed. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
@@ -74,7 +84,14 @@ export async function readAllBytes(
   try {
     signal?.throwIfAborted();
     for (;;) {
-      const { done, value } = await reader.read();
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (error) {
+        signal?.throwIfAborted();
+        throw brokenOff(error);
+      }
+      const { done, value } = part;
       signal?.throwIfAborted();
       if (done) break;
       if (length + value.byteLength > bytes.length) {

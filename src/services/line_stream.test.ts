@@ -248,11 +248,13 @@ describe.each<[string, () => HttpClient]>([
     },
   );
 
-  it('closes without an error when the connection breaks mid-body', async () => {
+  it('closes without an error when the connection breaks mid-body, and says so as a broken connection', async () => {
     const server = await streamServer((response) => {
       response.write('data: {"n":1}\ndata: {"n"', () => response.destroy());
     });
-    expect(await collect(service(server.url).conversationStream('p', 's'))).toEqual(['data: {"n":1}']);
+    const stream = service(server.url).conversationStream('p', 's');
+    expect(await collect(stream)).toEqual(['data: {"n":1}']);
+    expect(stream.failure).toBeInstanceOf(HttpTransportError);
   });
 
   it('cancel ends a wait for the next line and the server sees the response closed', async () => {

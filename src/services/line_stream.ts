@@ -1,5 +1,5 @@
 import { ApiException, UnauthorizedException } from './api_errors';
-import { HttpTimeoutError, type HttpResponse } from './http';
+import { HttpTimeoutError, brokenOff, type HttpResponse } from './http';
 
 /** Splits text that arrives in pieces into lines at "\n", keeping any "\r" and dropping empty lines. */
 class LineSplitter {
@@ -45,9 +45,14 @@ export async function* readLineBatches(
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const splitter = new LineSplitter();
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const lines = splitter.push(decoder.decode(value, { stream: true }));
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await reader.read();
+    } catch (error) {
+      throw brokenOff(error);
+    }
+    if (part.done) break;
+    const lines = splitter.push(decoder.decode(part.value, { stream: true }));
     if (lines.length > 0) yield lines;
   }
   const last = [...splitter.push(decoder.decode()), ...splitter.end()];
@@ -139,7 +144,7 @@ export class LineStream implements AsyncIterable<string> {
       }
     } catch (error) {
       // Every failure ends the stream quietly; `failure` keeps it.
-      if (!signal.aborted) this._failure ??= error;
+      if (!signal.aborted) this._failure ??= error instanceof TypeError ? brokenOff(error) : error;
     } finally {
       clearTimeout(silence);
       signal.removeEventListener('abort', stopReading);
