@@ -227,11 +227,14 @@ describe('request: whatever the server sends', () => {
   });
 });
 
+/** Both ways a request goes out: Node's client (the gateway's) and the browser's fetch. */
+const plainClients = [
+  ['node:http', nodePlainClient],
+  ['fetch', fetchPlainClient],
+] as const;
+
 describe('request: a connection that breaks off', () => {
-  it.each([
-    ['node:http', nodePlainClient],
-    ['fetch', fetchPlainClient],
-  ])(
+  it.each(plainClients)(
     'mid-answer is a failed connection, not an answer that made no sense (%s)',
     async (_name, plainClient) => {
       const api = new ApiService(server.url, undefined, undefined, plainClient);
@@ -250,10 +253,7 @@ describe('request: a connection that breaks off', () => {
 });
 
 describe('request: time limit', () => {
-  it.each([
-    ['node:http', nodePlainClient],
-    ['fetch', fetchPlainClient],
-  ])(
+  it.each(plainClients)(
     'ends an answer that stalls after its head, or never comes, in a network error (%s)',
     async (_name, plainClient) => {
       const api = new ApiService(server.url, undefined, undefined, plainClient);
