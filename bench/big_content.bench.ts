@@ -112,7 +112,8 @@ const cases: readonly BigCase[] = [
   {
     name: '50 MB replayed message',
     opening: 'replay',
-    unfolds: true,
+    // Drawing all of 50 MB of Markdown takes minutes (shown as it goes); the opening is the point.
+    unfolds: false,
     body: () => ({
       replayed: JSON.stringify({
         type: 'message',

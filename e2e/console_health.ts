@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { navButton, taskList } from './console_locators';
+import { navButton } from './console_locators';
 
 // Checks that outside content did not take the console down: no script error on the page, no
 // blank or broken destination, and the navigation still moves between all four destinations.
@@ -16,7 +16,7 @@ const destinations = [
   { label: '客户端', shown: (page: Page) => page.getByRole('region', { name: '客户端', exact: true }) },
   { label: '历史', shown: (page: Page) => page.getByRole('region', { name: '历史', exact: true }) },
   { label: '配置', shown: (page: Page) => page.getByRole('region', { name: '配置', exact: true }) },
-  { label: '任务', shown: (page: Page) => taskList(page) },
+  { label: '任务', shown: (page: Page) => page.getByRole('region', { name: '任务', exact: true }) },
 ] as const;
 
 /** The console still stands: no error panel, every destination opens, and no page error was seen. */

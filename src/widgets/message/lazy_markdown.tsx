@@ -1,36 +1,76 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
+import type MarkdownText from './markdown_text';
 import { cutMarkdownNesting } from './markdown_nesting';
 import { PlainText } from './plain_text';
 import { FoldedContent, foldAt } from '../folded_content';
 import { markdownPiece } from '../text_pieces';
 
+type MarkdownRenderer = typeof MarkdownText;
+
 // The Markdown renderer is large; it loads with the first agent message, not with the first screen.
-const MarkdownText = lazy(() => import('./markdown_text'));
+let renderer: MarkdownRenderer | undefined;
+let loading: Promise<MarkdownRenderer> | undefined;
+const loadRenderer = () =>
+  (loading ??= import('./markdown_text').then(
+    (module) => (renderer = module.default),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+
+/** The renderer once loaded; a failed load is thrown at the next render, for the row's error boundary. */
+function useMarkdownRenderer(): MarkdownRenderer | undefined {
+  const [outcome, setOutcome] = useState<{ failure: unknown } | undefined>(undefined);
+  useEffect(() => {
+    if (renderer !== undefined) return;
+    let live = true;
+    loadRenderer().then(
+      () => live && setOutcome({ failure: undefined }),
+      (failure: unknown) => live && setOutcome({ failure }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (outcome?.failure !== undefined) throw outcome.failure;
+  return renderer;
+}
 
 /**
  * Markdown once the renderer has loaded; until then the same text, plain. What nests too deep for
  * the renderer stays plain text; a long text shows its start until the user asks for all of it.
  */
 export function LazyMarkdown({ content }: { content: string }) {
-  return (
+  const Markdown = useMarkdownRenderer();
+  // Drawn afresh once the renderer is there, so its pieces are drawn a few at a time too, not all
+  // of those drawn plain meanwhile in one go.
+  return Markdown === undefined ? (
     <FoldedContent
+      key="plain"
       text={content}
       limit={foldAt.markdown}
       cut={markdownPiece}
-      render={(shown) => <MarkdownParts content={shown} />}
+      render={plainPiece}
+    />
+  ) : (
+    <FoldedContent
+      key="markdown"
+      text={content}
+      limit={foldAt.markdown}
+      cut={markdownPiece}
+      render={(shown) => <MarkdownParts content={shown} Markdown={Markdown} />}
     />
   );
 }
 
-function MarkdownParts({ content }: { content: string }) {
+const plainPiece = (shown: string) => <PlainText text={shown} />;
+
+function MarkdownParts({ content, Markdown }: { content: string; Markdown: MarkdownRenderer }) {
   const { markdown, plain } = cutMarkdownNesting(content);
   return (
     <>
-      {markdown !== '' && (
-        <Suspense fallback={<PlainText text={markdown} />}>
-          <MarkdownText content={markdown} />
-        </Suspense>
-      )}
+      {markdown !== '' && <Markdown content={markdown} />}
       {plain !== undefined && <PlainText text={plain} />}
     </>
   );
