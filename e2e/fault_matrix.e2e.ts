@@ -113,6 +113,9 @@ const approvalDialog = (page: Page) => page.getByRole('dialog', { name: '操作�
 const conversationPage = (page: Page) => page.getByRole('dialog', { name: recorded });
 const recordedRow = (page: Page) =>
   page.getByRole('list', { name: '会话列表' }).getByRole('listitem').filter({ hasText: recorded });
+const pathPicker = (page: Page) => page.getByRole('dialog', { name: '选择工作目录' });
+const pathField = (page: Page) => pathPicker(page).getByRole('textbox', { name: '自定义路径' });
+const checkedPath = process.cwd();
 const createField = (page: Page) => page.getByRole('textbox', { name: '输入任务描述...' });
 const feedField = (page: Page) => detail(page).getByRole('textbox', { name: '输入消息到运行中的 CLI...' });
 const continueField = (page: Page) =>
@@ -310,6 +313,37 @@ const actions: readonly Action[] = [
     picks: (method, path) => method === 'POST' && path === '/api/tasks',
     done: '已创建新任务',
   }),
+  {
+    name: 'check a working directory',
+    picks: (method, path) => method === 'POST' && path === '/api/path/verify',
+    open: (page) => expect(createField(page)).toBeVisible(),
+    start: async (page) => {
+      // The directory taken by the row before is cleared first.
+      const chosen = page.getByRole('button', { name: '清除工作目录' });
+      if ((await chosen.count()) > 0) await chosen.click();
+      await page.getByRole('button', { name: '选择工作目录' }).click();
+      await pathField(page).fill(checkedPath);
+      await pathPicker(page).getByRole('button', { name: '验证并使用此路径' }).click();
+    },
+    // A server that cannot answer the check does not stop the path being used as typed.
+    failure: () => checkedPath,
+    failed: async (page) => {
+      await expect(pathPicker(page)).toBeHidden();
+      await expect(page.getByRole('button', { name: '清除工作目录' })).toBeVisible();
+    },
+    leave: (page) => pathPicker(page).press('Escape'),
+    comeBack: async (page) => {
+      await expect(pathPicker(page)).toBeHidden();
+      await page.getByRole('button', { name: '选择工作目录' }).click();
+      await expect(pathPicker(page).getByRole('button', { name: checkedPath })).toBeVisible();
+    },
+    succeeds: async (page) => {
+      await pathField(page).fill('/no/such/folder/anywhere');
+      await pathPicker(page).getByRole('button', { name: '验证并使用此路径' }).click();
+      await expect(snackBar(page)).toContainText('路径无效或不存在');
+      await expect(pathField(page)).toHaveValue('/no/such/folder/anywhere');
+    },
+  },
   approval('approve with a note', '批准', '只部署到预发布', '已批准'),
   approval('reject with a note', '拒绝', '先不要部署，等评审', '已拒绝'),
   {
