@@ -47,7 +47,9 @@ describe('long content', () => {
       name: `显示全部（${Math.ceil(text.length / 1024)} KB）`,
     });
     expect(document.body.textContent).not.toContain('END');
-    expect(document.body.textContent).toContain('x'.repeat(limit));
+    // The start shown ends where a piece does, at most at the limit.
+    expect(document.body.textContent).toContain('x'.repeat(limit - pieceLength));
+    expect(document.body.textContent).not.toContain('x'.repeat(limit + 1));
     await userEvent.click(button);
     await waitFor(() => expect(document.body.textContent).toContain(text));
     expect(screen.queryByRole('button', { name: /^显示全部/ })).toBeNull();

@@ -7,9 +7,14 @@ interface Drawn {
   /** Where each piece starts, so a text that grew can be taken up again at its last piece. */
   readonly starts: readonly PieceStart[];
   readonly next: PieceStart;
+  /** The cap the drawing stopped short of: its next piece would have gone past it. */
+  readonly heldBy?: number;
 }
 
-/** Cuts pieces until one reaches `until`; none goes past `cap`. */
+/**
+ * Cuts pieces until one reaches `until`. None goes past `cap`: the drawing stops after the last
+ * piece that ends before it (so a fold ends where a piece would), unless it has no piece yet.
+ */
 function cutUntil(
   text: string,
   drawn: Drawn,
@@ -22,7 +27,8 @@ function cutUntil(
   const starts = [...drawn.starts];
   let next = drawn.next;
   while (next.at < Math.min(until, text.length)) {
-    const piece = cut(text, next, Math.min(length, cap - next.at));
+    const piece = cut(text, next, pieces.length === 0 ? Math.min(length, cap) : length);
+    if (piece.next.at > cap && pieces.length > 0) return { text, pieces, starts, next, heldBy: cap };
     starts.push(next);
     pieces.push(piece.text);
     next = piece.next;
@@ -68,7 +74,7 @@ export function useDrawnPieces(
     setDrawn(current);
   }
   const target = Math.min(until, text.length);
-  const done = current.next.at >= target;
+  const done = current.next.at >= target || current.heldBy === target;
   const pace = useRef<{ pieces: number; stepAt?: number }>({ pieces: 1 });
 
   useEffect(() => {
