@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { detail } from './console_locators';
+import { detail, distanceFromEnd } from './console_locators';
 import { expectConsoleStands, pageErrors } from './console_health';
 import { startSeededDemoServer, type SeededMessage } from './seeded_demo_server';
 import {
@@ -179,3 +179,20 @@ for (const [index, item] of cases.entries()) {
     expect(errors).toEqual([]);
   });
 }
+
+test('"显示全部" on the last message draws the rest below the place being read', async ({
+  page,
+  openConsole,
+}) => {
+  const index = cases.findIndex((item) => item.name === 'a 2 MB tool result');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openConsole({ prefs: { 'vt:baseUrl': seeded.url }, path: `/tasks/hostile-${index}` });
+  await detail(page).locator('[aria-expanded="false"]').first().click();
+  const all = detail(page).getByRole('button', { name: /^显示全部（\d+ KB）$/ });
+  await all.click();
+  await expect(detail(page).getByRole('status')).toHaveCount(0, { timeout: 60_000 });
+  // The list did not follow the growing row to its end: the reader is where the fold was.
+  const viewHeight = await page.getByTestId('chat-stream').evaluate((list) => list.clientHeight);
+  expect(await distanceFromEnd(page)).toBeGreaterThan(10 * viewHeight);
+  await expect(page.getByRole('button', { name: '滚动到底部' })).toBeVisible();
+});

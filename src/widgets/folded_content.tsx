@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useContext, useState, type ReactNode } from 'react';
+import { MessageListContext } from './message_list_controller';
 import { plainPiece, type PieceCutter } from './text_pieces';
 import { useDrawnPieces } from './use_drawn_pieces';
 
@@ -51,6 +52,7 @@ const Piece = memo(
  */
 export function FoldedContent({ text, limit, render, cut = plainPiece }: FoldedContentProps) {
   const [unfolded, setUnfolded] = useState(false);
+  const list = useContext(MessageListContext);
   const until = unfolded ? text.length : limit;
   const { pieces, done, drawnTo } = useDrawnPieces(text, until, cut, pieceLength);
   // Within one piece the text is drawn as it is, with no block around it.
@@ -75,6 +77,8 @@ export function FoldedContent({ text, limit, render, cut = plainPiece }: FoldedC
           onClick={(event) => {
             // Inside a tappable panel the tap must not also close it.
             event.stopPropagation();
+            // The rest is drawn below the place being read: a list at its end must not follow it away.
+            list?.stayInPlace();
             setUnfolded(true);
           }}
           sx={{ minHeight: 44, mt: 0.5 }}

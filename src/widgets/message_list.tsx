@@ -7,7 +7,7 @@ import type { MessageBlock } from '../models/task';
 import { fixedColors } from '../theme/palette';
 import type { IndexedList } from '../utils/indexed_list';
 import { continuesAgentRun, MessageBubble, messageRowStyles } from './message_bubble';
-import { MessageListController } from './message_list_controller';
+import { MessageListContext, MessageListController } from './message_list_controller';
 import { VirtualRows, type VirtualRowsHandle } from './virtual_rows';
 
 export { MessageListController } from './message_list_controller';
@@ -74,21 +74,23 @@ const MessageColumn = memo(function MessageColumn({
       data-testid={testId}
       sx={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', px: 1.5, ...messageRowStyles(theme) }}
     >
-      <VirtualRows
-        ref={attachRows}
-        items={messages}
-        scroller={scroller}
-        estimatedHeight={72}
-        overscan={6}
-        // A list opens at its newest message.
-        startAtEnd
-        padding={8}
-        role={ariaLabel === undefined ? undefined : 'log'}
-        aria-label={ariaLabel}
-        renderRow={(block, index) => (
-          <MessageBubble block={block} continuesRun={continuesAgentRun(messages, index)} />
-        )}
-      />
+      <MessageListContext.Provider value={controller}>
+        <VirtualRows
+          ref={attachRows}
+          items={messages}
+          scroller={scroller}
+          estimatedHeight={72}
+          overscan={6}
+          // A list opens at its newest message.
+          startAtEnd
+          padding={8}
+          role={ariaLabel === undefined ? undefined : 'log'}
+          aria-label={ariaLabel}
+          renderRow={(block, index) => (
+            <MessageBubble block={block} continuesRun={continuesAgentRun(messages, index)} />
+          )}
+        />
+      </MessageListContext.Provider>
     </Box>
   );
 });

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import type { VirtualRowsHandle } from './virtual_rows';
 import { userInputEvents } from './virtual_window';
 
@@ -117,6 +118,17 @@ export class MessageListController {
     });
   }
 
+  /**
+   * Stops following the end until the user scrolls: a row is about to grow below the place being
+   * read (the rest of a long text was asked for), and the reader reads on from there.
+   */
+  stayInPlace(): void {
+    this._stopAnimation();
+    this._distanceFromEnd = Number.POSITIVE_INFINITY;
+    this._version++;
+    for (const listener of this._listeners) listener();
+  }
+
   /** Glides to the end; the list counts as at its end from now on, so it follows again. */
   jumpToEnd(): void {
     this._animateToEnd(jumpMs);
@@ -201,3 +213,6 @@ export class MessageListController {
 function maxScrollExtent(element: HTMLElement): number {
   return Math.max(0, element.scrollHeight - element.clientHeight);
 }
+
+/** The controller of the message list a row is drawn in, for rows that move the list themselves. */
+export const MessageListContext = createContext<MessageListController | undefined>(undefined);
