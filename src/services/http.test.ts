@@ -31,4 +31,18 @@ describe('readAllBytes', () => {
     expect([...bytes]).toEqual(whole);
     expect(seen).toEqual(parts.map((_, i) => parts.slice(0, i + 1).flat()));
   });
+
+  it('lets the rest of the body go when reading a part fails', async () => {
+    let cancelled: unknown;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => controller.enqueue(Uint8Array.from([1])),
+      cancel: (reason) => void (cancelled = reason),
+    });
+    const failure = new Error('no good');
+    const reading = readAllBytes(body, undefined, () => {
+      throw failure;
+    });
+    await expect(reading).rejects.toBe(failure);
+    expect(cancelled).toBe(failure);
+  });
 });

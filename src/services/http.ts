@@ -103,6 +103,10 @@ export async function readAllBytes(
       length += value.byteLength;
       onPart?.(bytes.subarray(0, length));
     }
+  } catch (error) {
+    // A reading that stops early lets the rest of the body go, so the connection is not held.
+    void reader.cancel(error).catch(() => undefined);
+    throw error;
   } finally {
     signal?.removeEventListener('abort', stop);
   }
