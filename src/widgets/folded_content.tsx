@@ -35,8 +35,8 @@ interface FoldedContentProps {
 }
 
 // Each piece is a block of its own, so the browser lays each out alone (a span, so it may sit in a
-// paragraph).
-const pieceStyle = { display: 'block', contain: 'layout paint' } as const;
+// paragraph); contained paint keeps a new piece from repainting the pieces before it.
+const pieceStyle = { display: 'block', contain: 'paint' } as const;
 
 const Piece = memo(
   function Piece({ text, render }: { text: string; render: (piece: string) => ReactNode }) {
