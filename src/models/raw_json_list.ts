@@ -1,4 +1,4 @@
-import type { ListBasis, ListSpan, MemberKinds } from './json_list_scan';
+import type { ListSpan, MemberKinds } from './json_list_scan';
 import { decodeJson, type JsonObject } from './json_value';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -19,14 +19,17 @@ export interface RawListRead {
 export class RawJsonList {
   readonly #bytes: Uint8Array;
   readonly #bounds: Uint32Array;
-  readonly #basis: ListBasis | undefined;
+  // The list this one was read after, held weakly: a chain of reloads must not keep every
+  // earlier answer's bytes.
+  readonly #basis: { readonly list: WeakRef<RawJsonList>; readonly shared: number } | undefined;
   /** The elements whose members may not fit their readers: checked by parsing them at once. */
   readonly doubtful: readonly number[];
 
   constructor(bytes: Uint8Array, span: ListSpan) {
     this.#bytes = bytes;
     this.#bounds = span.bounds;
-    this.#basis = span.basis;
+    const basis = span.basis;
+    this.#basis = basis === undefined ? undefined : { list: new WeakRef(basis.list), shared: basis.shared };
     this.doubtful = span.doubtful;
     Object.freeze(this);
   }
@@ -75,7 +78,7 @@ export class RawJsonList {
 
   /** How many elements, from the first, are byte for byte those of `other`. */
   sharedStart(other: RawJsonList): number {
-    if (this.#basis?.list === other) return this.#basis.shared;
+    if (this.#basis !== undefined && this.#basis.list.deref() === other) return this.#basis.shared;
     const a = this.#bounds;
     const b = other.#bounds;
     const count = Math.min(a.length, b.length) / 2;
