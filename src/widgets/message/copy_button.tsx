@@ -99,8 +99,9 @@ export function CopyButton({
       >
         <ContentCopyOutlined sx={{ fontSize: 16 }} />
       </IconButton>
-      {/* Rows move by transforms, under which a fixed snack bar would not stay at the screen's foot. */}
-      <Portal>{snackBar}</Portal>
+      {/* Rows move by transforms, under which a fixed snack bar would not stay at the screen's foot.
+          The portal only while there is a bar: each one mounts with a redraw of its own. */}
+      {snackBar === false ? null : <Portal>{snackBar}</Portal>}
     </>
   );
 }
