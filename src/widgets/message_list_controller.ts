@@ -33,6 +33,8 @@ export class MessageListController {
   // How near the end the list must be to keep to it; undefined keeps to it always.
   private _followWithin: number | undefined;
   private _resizes: ResizeObserver | undefined;
+  // Set by `stayInPlace`: scrolls that no user input caused leave the list not following.
+  private _staying = false;
 
   get attached(): boolean {
     return this._element !== null;
@@ -51,7 +53,7 @@ export class MessageListController {
   /** The scroll element's ref callback. */
   readonly attach = (element: HTMLElement | null): void => {
     if (element === this._element) return;
-    for (const type of userInputEvents) this._element?.removeEventListener(type, this._stopAnimation);
+    for (const type of userInputEvents) this._element?.removeEventListener(type, this._onUserInput);
     this._resizes?.disconnect();
     this._resizes = undefined;
     window.visualViewport?.removeEventListener('resize', this._keepToEnd);
@@ -61,8 +63,7 @@ export class MessageListController {
       this._stopAnimation();
       return;
     }
-    for (const type of userInputEvents)
-      element.addEventListener(type, this._stopAnimation, { passive: true });
+    for (const type of userInputEvents) element.addEventListener(type, this._onUserInput, { passive: true });
     // The list's own box and its content: either changing size may move the end out of view.
     if (typeof ResizeObserver !== 'undefined') {
       this._resizes = new ResizeObserver(this._keepToEnd);
@@ -80,7 +81,7 @@ export class MessageListController {
   /** Runs at every scroll event of the list. */
   readonly onScroll = (): void => {
     const element = this._element;
-    if (element === null) return;
+    if (element === null || this._staying) return;
     this._distanceFromEnd = maxScrollExtent(element) - element.scrollTop;
   };
 
@@ -124,6 +125,9 @@ export class MessageListController {
    */
   stayInPlace(): void {
     this._stopAnimation();
+    if (this._followFrame !== undefined) cancelAnimationFrame(this._followFrame);
+    this._followFrame = undefined;
+    this._staying = true;
     this._distanceFromEnd = Number.POSITIVE_INFINITY;
     this._version++;
     for (const listener of this._listeners) listener();
@@ -131,6 +135,7 @@ export class MessageListController {
 
   /** Glides to the end; the list counts as at its end from now on, so it follows again. */
   jumpToEnd(): void {
+    this._staying = false;
     this._animateToEnd(jumpMs);
     this._distanceFromEnd = 0;
     this._version++;
@@ -203,6 +208,11 @@ export class MessageListController {
     };
     step();
   }
+
+  private readonly _onUserInput = (): void => {
+    this._staying = false;
+    this._stopAnimation();
+  };
 
   private readonly _stopAnimation = (): void => {
     if (this._animationFrame !== undefined) cancelAnimationFrame(this._animationFrame);
