@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import type { Bench } from './bench';
 import { startBenchServer } from './bench_server';
+import { responseSettled } from './response_settled';
 
 // Replays a recorded conversation of 20,000 events, on a fresh page each round, and then, in the
 // same page, fetches the same body and splits and parses it as plainly as can be: the yardstick.
@@ -68,7 +69,8 @@ async function replayOnce(page: Page, figures: { full: number[]; first: number[]
     `__bench.appeared('${rows} [data-index="${events - 1}"]').then(__bench.nextPaint).then(() => performance.now())`,
   );
   const request = await streamRequest;
-  await (await request.response())?.finished();
+  const response = await request.response();
+  if (response !== null) await responseSettled(page, response);
   const firstByte = await page.evaluate<number | undefined>(`(${firstByteSource})(${tapped})`);
   if (firstByte === undefined) throw new Error('no resource timing for the replay');
   figures.full.push(lastRow - firstByte);

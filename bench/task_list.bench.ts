@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Bench } from './bench';
 import { startBenchServer } from './bench_server';
+import { responseSettled } from './response_settled';
 
 // Reloads a list of 200 tasks in the wide layout (the list beside the grid): unchanged, and with
 // one task changed that both show. Counts the task cards that rendered.
@@ -30,7 +31,7 @@ async function reloadList(page: Page): Promise<number> {
     (response) => response.request().headers()['x-vantry-target']?.includes('/api/tasks?') === true,
   );
   await page.evaluate(`__bench.tapOnly('全部', '[aria-label="任务筛选"]')`);
-  await (await answered).finished();
+  await responseSettled(page, await answered);
   await page.evaluate('__bench.quiet()');
   return (await page.evaluate<Record<string, number>>('__bench.takeRenders()'))['task card'] ?? 0;
 }

@@ -3,6 +3,7 @@ import type { Bench } from './bench';
 import { startBenchServer } from './bench_server';
 import { heapBytes } from './console_session';
 import { messageCorpus } from './message_corpus';
+import { responseSettled } from './response_settled';
 
 // Opens a task of 100 and one of 10,000 messages, each on a fresh page, alternately; then reloads
 // it unchanged and with one more message. The small task's figures are the yardstick.
@@ -52,7 +53,7 @@ async function reload(page: Page, task: BenchTask): Promise<void> {
     (response) => response.request().headers()['x-vantry-target']?.endsWith(`/api/tasks/${task.id}`) === true,
   );
   await evaluate(page, `__bench.tapOnly(${JSON.stringify(task.title)})`);
-  await (await answered).finished();
+  await responseSettled(page, await answered);
   await evaluate(page, '__bench.quiet()');
 }
 
