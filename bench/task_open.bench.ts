@@ -25,6 +25,7 @@ interface TaskFigures {
   append: number[];
   reloadLongest: number[];
   reloadRows: number[];
+  carried: number[];
 }
 
 // Message texts are made once; a body is the first `count` of them.
@@ -47,15 +48,28 @@ function taskRoute(tasks: readonly BenchTask[]) {
 
 const evaluate = <T>(page: Page, source: string) => page.evaluate<T>(source);
 
-/** A reload of the open task: tap its card, wait for the answer and for the page to settle. */
-async function reload(page: Page, task: BenchTask): Promise<void> {
+/**
+ * A reload of the open task: tap its card, wait for the answer and for the page to settle. Gives
+ * the reload request's URL and headers.
+ */
+async function reload(page: Page, task: BenchTask): Promise<[string, Record<string, string>]> {
   const answered = page.waitForResponse(
     (response) => response.request().headers()['x-vantry-target']?.endsWith(`/api/tasks/${task.id}`) === true,
   );
   await evaluate(page, `__bench.tapOnly(${JSON.stringify(task.title)})`);
-  await responseSettled(page, await answered);
+  const response = await answered;
+  await responseSettled(page, response);
   await evaluate(page, '__bench.quiet()');
+  return [response.url(), await response.request().allHeaders()];
 }
+
+// Page-side: the task's answer fetched the way the console fetches it and read whole, nothing
+// done with it; what carrying the body costs by itself.
+const carriedSource = `async ([url, headers]) => {
+  const started = performance.now();
+  await (await fetch(url, { headers, cache: 'no-store' })).arrayBuffer();
+  return performance.now() - started;
+}`;
 
 async function openOnce(bench: Bench, server: string, task: BenchTask, figures: TaskFigures) {
   const page = await bench.console.open({ taskServer: server });
@@ -69,7 +83,7 @@ async function openOnce(bench: Bench, server: string, task: BenchTask, figures: 
     await evaluate(page, `__bench.settleAtEnd('${rows}')`);
     await evaluate(page, '__bench.takeRenders()');
     await evaluate(page, '__bench.watchMainThread()');
-    await reload(page, task);
+    const request = await reload(page, task);
     figures.reloadLongest.push(await evaluate(page, '__bench.stopWatching()'));
     const renders = await evaluate<Record<string, number>>(page, '__bench.takeRenders()');
     figures.reloadRows.push(renders['message row'] ?? 0);
@@ -84,6 +98,8 @@ async function openOnce(bench: Bench, server: string, task: BenchTask, figures: 
         ),
       );
     }
+    for (let i = 0; i < appendsPerRound; i += 1)
+      figures.carried.push(await evaluate(page, `(${carriedSource})(${JSON.stringify(request)})`));
   } finally {
     await page.close();
   }
@@ -102,6 +118,7 @@ export default async function taskOpen(bench: Bench): Promise<void> {
     append: [],
     reloadLongest: [],
     reloadRows: [],
+    carried: [],
   }));
   try {
     for (let round = 0; round < rounds; round += 1) {
@@ -126,5 +143,6 @@ export default async function taskOpen(bench: Bench): Promise<void> {
     report.figure(`one more message with ${size} (tap to row painted)`, of.append);
     report.figure(`JS heap after opening ${size} messages`, of.heap, 'MiB');
     report.figure(`unchanged reload of ${size}: longest task`, of.reloadLongest);
+    report.figure(`fetch and read the ${size}-message answer alone, through the gateway`, of.carried);
   }
 }
