@@ -1,4 +1,4 @@
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
@@ -16,6 +16,11 @@ function serverNameOf(host: string): string | undefined {
   return name === '' || isIP(name) !== 0 ? undefined : name;
 }
 
+/** An answer as it arrives: its body is the Node stream the bytes come on. */
+export interface NodeHttpResponse extends Omit<HttpResponse, 'body'> {
+  readonly body: IncomingMessage;
+}
+
 /**
  * node:http/https client. Unlike fetch it really sends a custom "Host", and for https the TLS server
  * name follows that Host, so a task server behind a name-based proxy answers as it would to its name.
@@ -24,21 +29,23 @@ export class NodeHttpClient implements HttpClient {
   private readonly _httpAgent = new http.Agent({ keepAlive: true });
   private readonly _httpsAgent = new https.Agent({ keepAlive: true });
 
-  send(request: HttpRequest): Promise<HttpResponse> {
-    return this.sendStreaming(request, request.body);
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.sendStreaming(request, request.body);
+    return { ...response, body: Readable.toWeb(response.body) as ReadableStream<Uint8Array> };
   }
 
   /**
-   * Like send, but the body may be a stream that is written chunk by chunk as it arrives. A stream
-   * is sent chunked unless the request names its Content-Length; a failing stream fails the send.
-   * `lookup` replaces the DNS lookup of the target's name.
+   * Like send, but the request body may be a stream that is written chunk by chunk as it arrives,
+   * and the answer's body is the Node stream it arrives on (a relay pipes it on without a Web
+   * stream per chunk). A stream is sent chunked unless the request names its Content-Length; a
+   * failing stream fails the send. `lookup` replaces the DNS lookup of the target's name.
    */
   sendStreaming(
     request: Omit<HttpRequest, 'body'>,
     body: Uint8Array | Readable | undefined,
     lookup?: LookupFunction,
-  ): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
+  ): Promise<NodeHttpResponse> {
+    return new Promise<NodeHttpResponse>((resolve, reject) => {
       const signal = request.signal;
       if (signal?.aborted) {
         reject(signal.reason);
@@ -74,11 +81,7 @@ export class NodeHttpClient implements HttpClient {
         for (const [key, value] of Object.entries(incoming.headers)) {
           if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
         }
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers,
-          body: Readable.toWeb(incoming) as ReadableStream<Uint8Array>,
-        });
+        resolve({ status: incoming.statusCode ?? 0, headers, body: incoming });
       });
       const onAbort = () => {
         outgoing.destroy();

@@ -563,6 +563,38 @@ describe('the gateway streams', () => {
     }
   });
 
+  it('an answer of a stated length under that Content-Length, byte for byte', async () => {
+    // Large enough to fill the sockets on the way, so the relay has to wait for the page to read.
+    const body = Buffer.alloc(3 * 1024 * 1024, 'abcdefghijklmnopqrstuvwxyz');
+    const sized = await startScriptedUpstream((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(body.length) });
+      response.end(body);
+    });
+    try {
+      const response = await gatewayRequest(consoleServer.url, `${sized.url}/api/tasks/long`);
+      expect(response.headers['content-length']).toBe(String(body.length));
+      expect(response.headers).not.toHaveProperty('transfer-encoding');
+      expect(response.bytes.equals(body)).toBe(true);
+    } finally {
+      await sized.close();
+    }
+  });
+
+  it.each([
+    { framing: 'under a Content-Length', headers: { 'content-length': '100000' } },
+    { framing: 'chunked', headers: {} },
+  ])('an answer that breaks off mid-body, $framing, as a broken one', async ({ headers }) => {
+    const broken = await startScriptedUpstream((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', ...headers });
+      response.write('{"messages":[', () => response.destroy());
+    });
+    try {
+      await expect(gatewayRequest(consoleServer.url, `${broken.url}/api/tasks/cut`)).rejects.toThrow();
+    } finally {
+      await broken.close();
+    }
+  });
+
   it.each([
     { when: 'mid-answer', answers: true },
     { when: 'before the answer', answers: false },

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Transform, type Readable } from 'node:stream';
+import { Transform, pipeline, type Readable } from 'node:stream';
 import { hostHeader, locationHeader, targetHeader } from '../../src/services/gateway_protocol';
 import type { NodeHttpClient } from '../node_http_client';
 import { endToEndHeaders } from './hop_by_hop';
@@ -135,36 +135,13 @@ function limitedBody(request: IncomingMessage, maxBytes: number): Transform {
   return limiter;
 }
 
-function waitForDrain(response: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      response.off('drain', done);
-      response.off('close', done);
-      resolve();
-    };
-    response.on('drain', done);
-    response.on('close', done);
-  });
-}
-
-/** Copies the upstream body chunk by chunk, as it arrives; stops reading when the page goes away. */
-async function relayBody(body: ReadableStream<Uint8Array>, response: ServerResponse, signal: AbortSignal) {
-  const reader = body.getReader();
-  const stop = () => void reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', stop, { once: true });
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done || signal.aborted) break;
-      if (!response.write(value)) await waitForDrain(response);
-    }
-    response.end();
-  } catch {
-    // The upstream broke off mid-body: break the page's connection too, so its read fails.
-    response.destroy();
-  } finally {
-    signal.removeEventListener('abort', stop);
-  }
+/**
+ * Pipes the upstream body on as it arrives. Either side failing destroys both: a page that goes
+ * away stops the upstream, and an upstream that breaks off mid-body breaks the page's connection,
+ * so its read fails instead of ending early.
+ */
+function relayBody(body: IncomingMessage, response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => void pipeline(body, response, () => resolve()));
 }
 
 function responseHeaders(headers: Readonly<Record<string, string>>) {
@@ -233,5 +210,5 @@ export async function handleGatewayRequest(
   }
   response.writeHead(upstream.status, responseHeaders(upstream.headers));
   response.flushHeaders();
-  await relayBody(upstream.body, response, abort.signal);
+  await relayBody(upstream.body, response);
 }

@@ -21,7 +21,7 @@ describe('pinnedLookup', () => {
       undefined,
       pinnedLookup([{ address: '127.0.0.1', family: 4 }]),
     );
-    await response.body.cancel();
+    response.body.destroy();
     expect(response.status).toBe(200);
     expect(upstream.requests.at(-1)?.headers.host).toBe(`checked.invalid:${port}`);
   });

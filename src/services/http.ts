@@ -75,7 +75,10 @@ export async function readAllBytes(
   sizeHint?: number,
 ): Promise<Uint8Array> {
   const hinted = sizeHint !== undefined && Number.isSafeInteger(sizeHint) && sizeHint <= largestSizeHint;
-  let bytes = new Uint8Array(hinted ? sizeHint : 16 * 1024);
+  // Fresh memory costs most at its first write, so each byte is written once where that can be: a
+  // first part is kept as it came unless a stated size has room for more, the buffer grows with
+  // room to spare, and the bytes come back as a view of it rather than as one more copy.
+  let bytes: Uint8Array | undefined = hinted ? new Uint8Array(sizeHint) : undefined;
   let length = 0;
   const reader = body.getReader();
   // Cancelling ends a read that waits; the loop then sees the abort.
@@ -94,12 +97,16 @@ export async function readAllBytes(
       const { done, value } = part;
       signal?.throwIfAborted();
       if (done) break;
-      if (length + value.byteLength > bytes.length) {
-        const grown = new Uint8Array(Math.max(bytes.length * 2, length + value.byteLength));
-        grown.set(bytes.subarray(0, length));
-        bytes = grown;
+      if (bytes === undefined || (length === 0 && bytes.length <= value.byteLength)) bytes = value;
+      else {
+        const needed = length + value.byteLength;
+        if (needed > bytes.length) {
+          const grown = new Uint8Array(Math.max(bytes.length * 2, needed + (needed >> 1)));
+          grown.set(bytes.subarray(0, length));
+          bytes = grown;
+        }
+        bytes.set(value, length);
       }
-      bytes.set(value, length);
       length += value.byteLength;
       onPart?.(bytes.subarray(0, length));
     }
@@ -110,7 +117,7 @@ export async function readAllBytes(
   } finally {
     signal?.removeEventListener('abort', stop);
   }
-  return length === bytes.length ? bytes : bytes.slice(0, length);
+  return bytes === undefined ? new Uint8Array(0) : bytes.subarray(0, length);
 }
 
 /** Releases a body that will not be read, so the connection can be reused or closed. */
