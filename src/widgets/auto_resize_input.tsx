@@ -2,6 +2,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { Box, IconButton, InputBase } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { cardColor } from '../theme/theme_colors';
+import { countRender } from '../utils/render_count';
 import { useWideLayout } from './use_wide_layout';
 
 // Apple keyboards say ⌘ where others say Ctrl; both keys send everywhere.
@@ -37,6 +38,7 @@ export function AutoResizeInput({
   leading,
   trailing,
 }: AutoResizeInputProps) {
+  countRender('input field');
   const wide = useWideLayout();
   const sendFromKeyboard = (event: KeyboardEvent) => {
     if (!wide || event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;

@@ -1,7 +1,7 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import { Box, IconButton } from '@mui/material';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, memo, useEffect, useMemo, useState } from 'react';
 import { ClientProvider } from '../../providers/client_provider';
 import { useReadStore, useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
@@ -35,8 +35,12 @@ const createDraftKey = 'create';
 
 const chosen = (value: string) => (value === noChoice ? undefined : value);
 
-/** The bar under the task list that starts a new task. */
-export function TaskCreateInput() {
+/**
+ * The bar under the task list that starts a new task. It takes nothing from the screen around it,
+ * so the screen's redraws (every task store notification) pass it by: its field measures itself at
+ * every build, a forced layout.
+ */
+export const TaskCreateInput = memo(function TaskCreateInput() {
   const taskStore = useReadStore(TaskProvider);
   const { clients } = useWatchStore(ClientProvider);
   const draft = useSessionDraft(createDraftKey);
@@ -146,4 +150,4 @@ export function TaskCreateInput() {
       {snackBar}
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useWatchStore } from '../../providers/store_hooks';
 import { TaskProvider } from '../../providers/task_provider';
 import { ChatStream } from '../../widgets/chat_stream';
@@ -35,6 +35,32 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   const abort = useAbortTask(store, taskId, show);
   const { find, openFind } = useFindToggle(wide);
 
+  const { discard } = draft;
+  // Stable, so that a reload of the task redraws neither the input bar nor its field.
+  const send = useCallback(() => {
+    const text = input.text.trim();
+    if (text === '') return;
+    void run(async () => {
+      const listed = store.tasks.get(taskId);
+      if (listed === undefined) return;
+      if (listed.isActive) {
+        if (listed.engine === 'claude') {
+          await store.feedTask(taskId, text);
+          if (shown.current) show('已发送');
+        }
+      } else {
+        const created = await store.createTask(listed.clientId, listed.engine, text, {
+          conversationId: listed.conversationId,
+        });
+        // The old task stays on screen; the new one is a tap away, and already loading.
+        void store.loadTaskDetail(created.id);
+        if (shown.current)
+          show('已创建新任务', undefined, { label: '查看', onTap: () => store.selectTask(created.id) });
+      }
+      discard(taskDraftKey(taskId), text);
+    });
+  }, [input, run, store, taskId, shown, show, discard]);
+
   // The store loads the task now and keeps it fresh while it is shown here.
   useEffect(() => store.followTask(taskId), [store, taskId]);
 
@@ -52,30 +78,6 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
   }
 
   const messagesError = store.loadedTasks.has(taskId) ? undefined : store.detailError(taskId);
-
-  const _send = async () => {
-    const text = input.text.trim();
-    if (text === '') return;
-    await run(async () => {
-      const listed = store.tasks.get(taskId);
-      if (listed === undefined) return;
-      if (listed.isActive) {
-        if (listed.engine === 'claude') {
-          await store.feedTask(taskId, text);
-          if (shown.current) show('已发送');
-        }
-      } else {
-        const created = await store.createTask(listed.clientId, listed.engine, text, {
-          conversationId: listed.conversationId,
-        });
-        // The old task stays on screen; the new one is a tap away, and already loading.
-        void store.loadTaskDetail(created.id);
-        if (shown.current)
-          show('已创建新任务', undefined, { label: '查看', onTap: () => store.selectTask(created.id) });
-      }
-      draft.discard(taskDraftKey(taskId), text);
-    });
-  };
 
   return (
     <Box
@@ -99,7 +101,7 @@ export function TaskDetailView({ taskId }: TaskDetailViewProps) {
           <ChatStream key={taskId} taskId={taskId} find={find} />
         )}
       </Box>
-      <TaskInputBar task={task} controller={input} onSend={() => void _send()} enabled={!sending} />
+      <TaskInputBar task={task} controller={input} onSend={send} enabled={!sending} />
       {approvalDialog}
       {abort.dialog}
       {snackBar}

@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { TaskSummary } from '../../models/task';
 import { AutoResizeInput } from '../../widgets/auto_resize_input';
 import { useControllerText, type TextController } from '../../widgets/text_controller';
@@ -8,12 +9,22 @@ export interface TaskInputBarProps {
   readonly task: TaskSummary;
   /** Kept by the detail view across the bar's states; typing redraws only this bar. */
   readonly controller: TextController;
+  /** Stable across builds, so a reload of the task that leaves it as it was does not redraw the bar. */
   readonly onSend: () => void;
   readonly enabled: boolean;
 }
 
-/** A running codex turn takes no input; other running tasks are fed; ended ones continue as a new task. */
-export function TaskInputBar({ task, controller, onSend, enabled }: TaskInputBarProps) {
+/**
+ * A running codex turn takes no input; other running tasks are fed; ended ones continue as a new
+ * task. The field measures itself at every build (a forced layout), so the bar redraws only when
+ * what it shows changes.
+ */
+export const TaskInputBar = memo(function TaskInputBar({
+  task,
+  controller,
+  onSend,
+  enabled,
+}: TaskInputBarProps) {
   const value = useControllerText(controller);
   if (task.isActive && task.engine === 'codex') {
     return (
@@ -39,4 +50,4 @@ export function TaskInputBar({ task, controller, onSend, enabled }: TaskInputBar
       />
     </Box>
   );
-}
+});

@@ -194,3 +194,45 @@ describe('TasksScreen, a list reload', () => {
     expect(store.tasks.get('a')).toBe(before);
   });
 });
+
+describe('TasksScreen, a reload of the shown task', () => {
+  const fieldRenders = () => {
+    const counts = window.__renderCounts ?? {};
+    window.__renderCounts = {};
+    return counts['input field'] ?? 0;
+  };
+  const message = (content: string) => ({ role: 'assistant', content });
+  const ended = taskJson('a', { status: 'completed', messages: [message('first')] });
+
+  // Each input field measures itself whenever it is drawn, which forces a layout of the page.
+  it.each([
+    { change: 'nothing changed', reloaded: ended, redrawn: false, hint: '继续对话（将创建新任务）...' },
+    {
+      change: 'one more message',
+      reloaded: { ...ended, messages: [message('first'), message('second')] },
+      redrawn: false,
+      hint: '继续对话（将创建新任务）...',
+    },
+    {
+      change: 'the task running again',
+      reloaded: { ...ended, status: 'running' },
+      redrawn: true,
+      hint: '输入消息到运行中的 CLI...',
+    },
+  ])('with $change, redraws an input field: $redrawn', async ({ reloaded, redrawn, hint }) => {
+    setWindowWidth(1280);
+    let answered = 0;
+    kit().answer('GET /api/tasks', listed(ended));
+    kit().answer('GET /api/tasks/a', () => json(answered++ === 0 ? ended : reloaded));
+    const { tasks } = renderWithStores(<TasksScreen />, kit().server.url);
+    await userEvent.click(within(await screen.findByRole('list', { name: '任务列表' })).getByText('task a'));
+    expect(await screen.findByText('first')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: '输入任务描述...' })).toBeInTheDocument();
+    fieldRenders();
+
+    await act(() => tasks.loadTaskDetail('a'));
+
+    expect(fieldRenders() > 0).toBe(redrawn);
+    expect(screen.getByRole('textbox', { name: hint })).toBeInTheDocument();
+  });
+});

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { failureMessage } from '../../services/error_reason';
 import { useShownRef } from '../../widgets/use_shown_ref';
 
@@ -12,21 +12,25 @@ export function useSingleSend(failurePrefix: string, show: (text: string, detail
   const running = useRef(false);
   const shown = useShownRef();
 
-  const run = async (send: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setSending(true);
-    try {
-      await send();
-    } catch (error) {
-      if (!shown.current) return;
-      const { text, detail } = failureMessage(failurePrefix, error);
-      show(text, detail);
-    } finally {
-      running.current = false;
-      if (shown.current) setSending(false);
-    }
-  };
+  // Stable while its arguments are, so a view can hand on a send built on it without redrawing.
+  const run = useCallback(
+    async (send: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setSending(true);
+      try {
+        await send();
+      } catch (error) {
+        if (!shown.current) return;
+        const { text, detail } = failureMessage(failurePrefix, error);
+        show(text, detail);
+      } finally {
+        running.current = false;
+        if (shown.current) setSending(false);
+      }
+    },
+    [failurePrefix, show, shown],
+  );
 
   return { sending, run, shown } as const;
 }
