@@ -42,6 +42,7 @@ interface MessageListProps {
 interface MessageColumnProps {
   readonly messages: IndexedList<MessageBlock>;
   readonly controller: MessageListController;
+  readonly keepToEnd: boolean;
   readonly ariaLabel: string | undefined;
   readonly testId: string | undefined;
 }
@@ -51,6 +52,7 @@ interface MessageColumnProps {
 const MessageColumn = memo(function MessageColumn({
   messages,
   controller,
+  keepToEnd,
   ariaLabel,
   testId,
 }: MessageColumnProps) {
@@ -83,6 +85,7 @@ const MessageColumn = memo(function MessageColumn({
           overscan={6}
           // A list opens at its newest message.
           startAtEnd
+          keepToEnd={keepToEnd}
           padding={8}
           role={ariaLabel === undefined ? undefined : 'log'}
           aria-label={ariaLabel}
@@ -136,12 +139,17 @@ export function MessageList({
     () => controller.afterNewRows(followWithin, keepToEnd),
     [controller, messages, followWithin, keepToEnd],
   );
-  const showJumpButton =
-    jumpButton && followWithin !== undefined && controller.fartherFromEndThan(followWithin);
+  const farFromEnd = followWithin !== undefined && controller.fartherFromEndThan(followWithin);
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <MessageColumn messages={messages} controller={controller} ariaLabel={ariaLabel} testId={testId} />
-      {showJumpButton ? <JumpButton onTap={() => controller.jumpToEnd()} /> : null}
+      <MessageColumn
+        messages={messages}
+        controller={controller}
+        keepToEnd={keepToEnd && !farFromEnd}
+        ariaLabel={ariaLabel}
+        testId={testId}
+      />
+      {jumpButton && farFromEnd ? <JumpButton onTap={() => controller.jumpToEnd()} /> : null}
     </Box>
   );
 }

@@ -35,6 +35,8 @@ export class MessageListController {
   private _resizes: ResizeObserver | undefined;
   // Set by `stayInPlace`: scrolls that no user input caused leave the list not following.
   private _staying = false;
+  // The rows themselves keep to the end (see `VirtualRows` `keepToEnd`): this moves nothing.
+  private _rowsKeepToEnd = false;
 
   get attached(): boolean {
     return this._element !== null;
@@ -98,20 +100,18 @@ export class MessageListController {
    */
   afterNewRows(followWithin: number | undefined, keepToEnd = false): void {
     this._followWithin = followWithin;
+    this._rowsKeepToEnd = keepToEnd;
     const attachedBefore = this._attachedAtLastBuild;
     this._attachedAtLastBuild = this.attached;
     if (!this.attached) return;
     if (!attachedBefore) {
       // A list opens at its newest message.
       this._distanceFromEnd = 0;
-      this._settleAtEnd();
+      if (!keepToEnd) this._settleAtEnd();
       return;
     }
     if (followWithin !== undefined && this.fartherFromEndThan(followWithin)) return;
-    if (keepToEnd) {
-      this._settleAtEnd();
-      return;
-    }
+    if (keepToEnd) return;
     if (this._followFrame !== undefined) cancelAnimationFrame(this._followFrame);
     this._followFrame = requestAnimationFrame(() => {
       this._followFrame = undefined;
@@ -181,6 +181,7 @@ export class MessageListController {
 
   /** Back to the very end, unless a glide will get there or the user has scrolled away. */
   private readonly _keepToEnd = (): void => {
+    if (this._rowsKeepToEnd) return;
     if (this._animationFrame !== undefined || this._followFrame !== undefined) return;
     if (this._followWithin !== undefined && this.fartherFromEndThan(this._followWithin)) return;
     this._settleAtEnd();

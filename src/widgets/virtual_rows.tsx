@@ -20,6 +20,8 @@ export interface VirtualRowsProps<T> {
   readonly overscan: number;
   /** Shows the last rows first, scrolled to the end, instead of the first ones. */
   readonly startAtEnd?: boolean;
+  /** Goes to the end whenever items are added and stays there until the user moves the rows. */
+  readonly keepToEnd?: boolean;
   /** Space before the first row and after the last. */
   readonly padding?: number;
   /** A key that moves with its item; rows are keyed by position without it. */
@@ -41,6 +43,7 @@ export function VirtualRows<T>({
   fixedHeight = false,
   overscan,
   startAtEnd,
+  keepToEnd,
   padding,
   itemKey,
   role,
@@ -58,6 +61,7 @@ export function VirtualRows<T>({
     padding,
     overscan,
     startAtEnd,
+    keepToEnd,
     keyAt:
       itemKey &&
       ((index) => {

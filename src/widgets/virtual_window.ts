@@ -23,6 +23,11 @@ export interface VirtualWindowOptions {
    * its newest rows then never builds its first ones on the way.
    */
   readonly startAtEnd?: boolean;
+  /**
+   * Whenever rows are added the view goes to the column's end, and stays there as rows are
+   * measured or the scroller resizes, until the user takes hold of the list or scrolls it away.
+   */
+  readonly keepToEnd?: boolean;
 }
 
 /** A row to build: where it starts in the column. */
@@ -56,6 +61,9 @@ const borderBoxHeight = (element: HTMLElement, entry?: ResizeObserverEntry) => {
   return box === undefined ? element.offsetHeight : Math.round(box.blockSize);
 };
 
+const atEnd = (scroller: HTMLElement) =>
+  scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+
 /**
  * Which rows of a long column are in view (and `overscan` more) and where each sits. Measured
  * rows keep their size by key; the starts are running sums, redone only from the first row that
@@ -78,8 +86,12 @@ class VirtualWindow {
   // Where the top of the view is in the column: the scroll position plus what is held.
   private _offset = 0;
   private _viewport = 0;
-  // Until the first rows are shown with a scroller, the view is taken to be at the end.
+  // While set, the view is taken to be at the end: until the first rows are shown with a scroller,
+  // and with `keepToEnd` until the user moves the list. The end is then where the column says.
   private _toEnd: boolean | undefined;
+  // The column's height as last drawn; it and the view's when the scroller was last put at the end.
+  private _drawnTotal = 0;
+  private _placedAt = { total: -1, viewport: -1 };
   // Scroll moves owed for rows above the view that changed size, made once the column is redrawn.
   private _owedScroll = 0;
   // While a touch moves the list, a scroll write would stop it (iOS ends a fling at one): the move
@@ -90,11 +102,16 @@ class VirtualWindow {
   private _shown = { from: -1, to: -1 };
   private _settleFrame: number | undefined;
   private readonly _scrollerSizes: ResizeObserver | undefined;
+  // Rows built while sizes are reported would be reported only at the next frame, after a paint.
+  private _inSizeReport = false;
   private readonly _rowSizes: ResizeObserver | undefined;
 
   constructor(private readonly _redraw: () => void) {
     if (typeof ResizeObserver === 'undefined') return;
-    this._scrollerSizes = new ResizeObserver(() => this._readScroller(true));
+    this._scrollerSizes = new ResizeObserver(() => {
+      this._readScroller(true);
+      this._placeAtEnd();
+    });
     this._rowSizes = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
@@ -102,7 +119,13 @@ class VirtualWindow {
         if (!element.isConnected) this._rowSizes?.unobserve(element);
         else changed = this._measure(element, borderBoxHeight(element, entry)) || changed;
       }
-      if (changed) this._notify(true);
+      if (!changed) return;
+      this._inSizeReport = true;
+      try {
+        this._notify(true);
+      } finally {
+        this._inSizeReport = false;
+      }
     });
   }
 
@@ -111,8 +134,12 @@ class VirtualWindow {
     const before = this._options;
     this._options = options;
     if (this._toEnd === undefined) {
-      this._toEnd = options.startAtEnd === true;
+      this._toEnd = options.startAtEnd === true || options.keepToEnd === true;
       if (this._toEnd) this._offset = Infinity;
+    } else if (options.keepToEnd === true && options.count > before.count && !this._moving()) {
+      // The rows of this render are already the last ones.
+      this._toEnd = true;
+      this._offset = Infinity;
     }
     if (
       options.estimatedSize !== before.estimatedSize ||
@@ -139,9 +166,10 @@ class VirtualWindow {
         rows.push({ index, key: this._keyAt(index), start: this._startOf(index) - this._held });
     }
     this._shown = { from, to };
+    this._drawnTotal = this._totalSize() - this._held;
     return {
       rows,
-      totalSize: this._totalSize() - this._held,
+      totalSize: this._drawnTotal,
       measureRow: this.measureRow,
       scrollToIndex: this.scrollToIndex,
     };
@@ -164,8 +192,7 @@ class VirtualWindow {
     this._scroller = scroller;
     if (scroller === null) return;
     scroller.addEventListener('scroll', this._onScroll, { passive: true });
-    for (const type of userInputEvents)
-      scroller.addEventListener(type, this._stopSettling, { passive: true });
+    for (const type of userInputEvents) scroller.addEventListener(type, this._takenHold, { passive: true });
     scroller.addEventListener('touchstart', this._onTouchStart, { passive: true });
     for (const type of touchEndEvents) scroller.addEventListener(type, this._onTouchEnd, { passive: true });
     this._scrollerSizes?.observe(scroller);
@@ -173,24 +200,41 @@ class VirtualWindow {
     this._readScroller(false);
   }
 
-  /** Puts the scroller at its end the first time it has rows, while the view is taken to be there. */
+  /**
+   * Puts the scroller at its end while the view is taken to be there, once the column or the view
+   * changed height since the last time: the first time it has rows, and with `keepToEnd` after
+   * each change. A write after the rows changed lays them out: it is made only when needed.
+   */
   private _placeAtEnd(): void {
     const scroller = this._scroller;
     if (this._toEnd !== true || scroller === null || this._options.count === 0) return;
-    this._toEnd = false;
+    const total = this._drawnTotal;
+    if (total === this._placedAt.total && this._viewport === this._placedAt.viewport) return;
     scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    if (this._options.keepToEnd !== true) this._toEnd = false;
+    this._readScroller(false);
+    this._placedAt = { total, viewport: this._viewport };
+  }
+
+  /** The user moved the list, or it was asked to show a row: it no longer keeps to its end. */
+  private _leaveEnd(): void {
+    if (this._toEnd !== true || this._options.keepToEnd !== true || this._scroller === null) return;
+    this._toEnd = false;
+    this._placedAt = { total: -1, viewport: -1 };
     this._readScroller(false);
   }
 
   readonly measureRow = (element: HTMLElement | null): void => {
     if (element === null) return;
+    // The observer's first report gives the size once the row is laid out, before it is painted:
+    // reading it here would lay out the page in the middle of the commit.
     this._rowSizes?.observe(element);
-    // Measured at once, so that the first frame shows the row in its place.
+    if (this._rowSizes !== undefined && !this._inSizeReport) return;
     if (this._measure(element, borderBoxHeight(element))) this._notify(false);
   };
 
   readonly scrollToIndex = (index: number): void => {
-    this._stopSettling();
+    this._takenHold();
     let still = 0;
     let frames = 0;
     let last = Number.NaN;
@@ -215,7 +259,7 @@ class VirtualWindow {
     this._stopSettling();
     if (scroller === null) return;
     scroller.removeEventListener('scroll', this._onScroll);
-    for (const type of userInputEvents) scroller.removeEventListener(type, this._stopSettling);
+    for (const type of userInputEvents) scroller.removeEventListener(type, this._takenHold);
     scroller.removeEventListener('touchstart', this._onTouchStart);
     for (const type of touchEndEvents) scroller.removeEventListener(type, this._onTouchEnd);
     this._scrollerSizes?.unobserve(scroller);
@@ -225,6 +269,11 @@ class VirtualWindow {
     this._release(false);
     this._scroller = null;
   }
+
+  private readonly _takenHold = (): void => {
+    this._stopSettling();
+    this._leaveEnd();
+  };
 
   private readonly _stopSettling = (): void => {
     if (this._settleFrame !== undefined) cancelAnimationFrame(this._settleFrame);
@@ -237,6 +286,9 @@ class VirtualWindow {
     const scroller = this._scroller;
     // At the top nothing may stay drawn above the view.
     if (scroller !== null && this._held !== 0 && scroller.scrollTop <= 0) this._release(true);
+    // Scrolled away from the end by other means than a touch, the wheel or a key on the list.
+    if (scroller !== null && this._toEnd === true && this._placedAt.total !== -1 && !atEnd(scroller))
+      this._leaveEnd();
     this._readScroller(true);
   };
 
