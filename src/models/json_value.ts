@@ -56,8 +56,30 @@ export function hasInexactNumbers(text: string): boolean {
   return false;
 }
 
+/** Whether `value` holds a number anywhere. A loop, not a recursion, so any depth is fine. */
+function holdsNumber(value: JsonValue): boolean {
+  const open: JsonValue[] = [value];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    if (typeof next === 'number') return true;
+    if (typeof next !== 'object' || next === null) continue;
+    for (const item of Array.isArray(next) ? next : Object.values(next))
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) open.push(item);
+  }
+  return false;
+}
+
+// The native parse comes first: most texts hold no number at all (then nothing can be inexact), and
+// checking the parsed value is cheaper than scanning the text. Malformed text fails as on the path
+// the scan chooses, with that path's message.
 function parseJson(text: string): JsonValue {
-  return hasInexactNumbers(text) ? parseExactJson(text) : (JSON.parse(text) as JsonValue);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch (error) {
+    if (hasInexactNumbers(text)) return parseExactJson(text);
+    throw error;
+  }
+  return holdsNumber(value) && hasInexactNumbers(text) ? parseExactJson(text) : value;
 }
 
 /**
