@@ -51,6 +51,8 @@ export interface VirtualWindowView {
 export const userInputEvents = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
 const touchEndEvents = ['touchend', 'touchcancel'] as const;
 const maxSettleFrames = 20;
+// Rows beyond a view kept at the end are built at the latest this long after it moved there.
+const idleWaitMs = 500;
 // A flung list is taken to have come to rest once no scroll came for this long after the touch.
 const restAfterMs = 150;
 
@@ -100,6 +102,9 @@ class VirtualWindow {
   private _touching = false;
   private _untilRest: ReturnType<typeof setTimeout> | undefined;
   private _shown = { from: -1, to: -1 };
+  // Whether the rows beyond the view are built while it is kept at the end (see `_rowsToBuild`).
+  private _overscanDue = false;
+  private _cancelIdle: (() => void) | undefined;
   private _settleFrame: number | undefined;
   private readonly _scrollerSizes: ResizeObserver | undefined;
   // Rows built while sizes are reported would be reported only at the next frame, after a paint.
@@ -140,6 +145,7 @@ class VirtualWindow {
       // The rows of this render are already the last ones.
       this._toEnd = true;
       this._offset = Infinity;
+      this._overscanDue = false;
     }
     if (
       options.estimatedSize !== before.estimatedSize ||
@@ -159,9 +165,8 @@ class VirtualWindow {
     let from = -1;
     let to = -1;
     if (count > 0) {
-      [from, to] = this._range();
-      from = Math.max(0, from - overscan);
-      to = Math.min(count - 1, to + overscan);
+      [from, to] = this._rowsToBuild();
+      if (from !== Math.max(0, this._range()[0] - overscan)) this._buildOverscanWhenIdle();
       for (let index = from; index <= to; index++)
         rows.push({ index, key: this._keyAt(index), start: this._startOf(index) - this._held });
     }
@@ -220,6 +225,7 @@ class VirtualWindow {
   private _leaveEnd(): void {
     if (this._toEnd !== true || this._options.keepToEnd !== true || this._scroller === null) return;
     this._toEnd = false;
+    this._overscanDue = true;
     this._placedAt = { total: -1, viewport: -1 };
     this._readScroller(false);
   }
@@ -264,6 +270,8 @@ class VirtualWindow {
     for (const type of touchEndEvents) scroller.removeEventListener(type, this._onTouchEnd);
     this._scrollerSizes?.unobserve(scroller);
     this._touching = false;
+    this._cancelIdle?.();
+    this._cancelIdle = undefined;
     clearTimeout(this._untilRest);
     this._untilRest = undefined;
     this._release(false);
@@ -332,13 +340,40 @@ class VirtualWindow {
     this._offset = this._toEnd === true ? Infinity : scroller.scrollTop + this._held;
     this._viewport = scroller.clientHeight;
     if (this._options.count === 0) return;
+    const [from, to] = this._rowsToBuild();
+    if (from !== this._shown.from || to !== this._shown.to) this._notify(sync);
+  }
+
+  /**
+   * The rows in view and `overscan` more on each side. While the view is kept at the end, the rows
+   * above it that are not built yet wait until the browser is idle: a list that moves to each new
+   * end builds only what is seen (the user taking hold of it builds them at once).
+   */
+  private _rowsToBuild(): [number, number] {
     const { overscan, count } = this._options;
     const [first, last] = this._range();
-    if (
-      Math.max(0, first - overscan) !== this._shown.from ||
-      Math.min(count - 1, last + overscan) !== this._shown.to
-    )
-      this._notify(sync);
+    const from = Math.max(0, first - overscan);
+    const to = Math.min(count - 1, last + overscan);
+    if (this._toEnd !== true || this._overscanDue) return [from, to];
+    const keptFrom = Math.max(from, this._shown.from);
+    const keptTo = Math.min(to, this._shown.to);
+    return keptFrom > keptTo ? [first, last] : [Math.min(first, keptFrom), Math.max(last, keptTo)];
+  }
+
+  private _buildOverscanWhenIdle(): void {
+    if (this._cancelIdle !== undefined) return;
+    const build = () => {
+      this._cancelIdle = undefined;
+      this._overscanDue = true;
+      this._readScroller(false);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(build, { timeout: idleWaitMs });
+      this._cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(build, idleWaitMs);
+      this._cancelIdle = () => clearTimeout(id);
+    }
   }
 
   /** Records a row's size; whether it changed. */
