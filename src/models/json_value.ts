@@ -58,14 +58,22 @@ export function hasInexactNumbers(text: string): boolean {
 
 /** Whether `value` holds a number anywhere. A loop, not a recursion, so any depth is fine. */
 function holdsNumber(value: JsonValue): boolean {
-  const open: JsonValue[] = [value];
-  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+  // Lists and objects still to look into; none is made for a value that nests nothing.
+  let open: (readonly JsonValue[] | JsonObject)[] | undefined;
+  let next: JsonValue | undefined = value;
+  for (;;) {
     if (typeof next === 'number') return true;
-    if (typeof next !== 'object' || next === null) continue;
-    for (const item of Array.isArray(next) ? next : Object.values(next))
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) open.push(item);
+    if (typeof next === 'object' && next !== null) {
+      const items = next as { readonly [key: string]: JsonValue };
+      for (const key in items) {
+        const item = items[key]!;
+        if (typeof item === 'number') return true;
+        if (typeof item === 'object' && item !== null) (open ??= []).push(item as JsonObject);
+      }
+    }
+    next = open?.pop();
+    if (next === undefined) return false;
   }
-  return false;
 }
 
 // The native parse comes first: most texts hold no number at all (then nothing can be inexact), and
