@@ -33,9 +33,12 @@ function replayParts(): string[] {
 }
 
 // Page-side: the stream request's first byte (resource timing, on the page clock) and the plain
-// fetch + split + JSON.parse of the same request.
-const firstByteSource = `(after) => {
-  const entry = performance.getEntriesByType('resource').filter((item) => item.startTime > after).at(-1);
+// fetch + split + JSON.parse of the same request. The stream is the first fetch of its address
+// after the tap: scripts the replay loads meanwhile (a lazy chunk) start later and are no answer.
+const firstByteSource = `([after, url]) => {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((item) => item.startTime > after && item.initiatorType === 'fetch' && item.name === url);
   return entry === undefined ? undefined : entry.responseStart;
 }`;
 const plainReadSource = `async ([url, headers]) => {
@@ -71,7 +74,9 @@ async function replayOnce(page: Page, figures: { full: number[]; first: number[]
   const request = await streamRequest;
   const response = await request.response();
   if (response !== null) await responseSettled(page, response);
-  const firstByte = await page.evaluate<number | undefined>(`(${firstByteSource})(${tapped})`);
+  const firstByte = await page.evaluate<number | undefined>(
+    `(${firstByteSource})(${JSON.stringify([tapped, request.url()])})`,
+  );
   if (firstByte === undefined) throw new Error('no resource timing for the replay');
   figures.full.push(lastRow - firstByte);
   figures.first.push(firstRow - firstByte);
