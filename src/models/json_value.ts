@@ -66,7 +66,7 @@ function holdsNumber(value: JsonValue): boolean {
     if (typeof next === 'object' && next !== null) {
       const items = next as { readonly [key: string]: JsonValue };
       for (const key in items) {
-        const item = items[key]!;
+        const item = items[key] as JsonValue;
         if (typeof item === 'number') return true;
         if (typeof item === 'object' && item !== null) (open ??= []).push(item as JsonObject);
       }

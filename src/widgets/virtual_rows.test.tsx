@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stubLayout } from '../test/screen_harness';
 import { VirtualRows, type VirtualRowsHandle, type VirtualRowsProps } from './virtual_rows';
 
@@ -149,5 +149,150 @@ describe('VirtualRows', () => {
       .poll(() => target.parentElement?.style.transform)
       .toBe(`translateY(${scroller.scrollTop}px)`);
     expect(scroller.scrollTop).toBeGreaterThan(0);
+  });
+});
+
+/**
+ * A browser's resize observer, as far as rows go: it reports each element's border box when first
+ * observed (after the commit, as a browser does after layout), and again when `resize` is called.
+ * Rows (elements with `data-index`) measure `rowSize(index)`.
+ */
+function reportingObserver(rowSize: (index: number) => number) {
+  const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element> }>();
+  const entry = (target: Element) => {
+    const index = (target as HTMLElement).dataset['index'];
+    const blockSize = index === undefined ? 600 : rowSize(Number(index));
+    return { target, borderBoxSize: [{ blockSize, inlineSize: 800 }] } as unknown as ResizeObserverEntry;
+  };
+  globalThis.ResizeObserver = class {
+    private readonly _state: { callback: ResizeObserverCallback; targets: Set<Element> };
+    constructor(callback: ResizeObserverCallback) {
+      this._state = { callback, targets: new Set() };
+      observers.add(this._state);
+    }
+    observe(target: Element) {
+      this._state.targets.add(target);
+      queueMicrotask(() => this._state.callback([entry(target)], this));
+    }
+    unobserve(target: Element) {
+      this._state.targets.delete(target);
+    }
+    disconnect() {
+      observers.delete(this._state);
+    }
+  };
+  return {
+    /** Reports the rows' sizes again, as after a layout in which they changed. */
+    resize() {
+      for (const { callback, targets } of observers) {
+        const rows = [...targets].filter((target) => (target as HTMLElement).dataset['index'] !== undefined);
+        if (rows.length > 0) callback(rows.map(entry), {} as ResizeObserver);
+      }
+    },
+  };
+}
+
+describe('VirtualRows with a reporting resize observer', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    // The scroller is as tall as its column; idle callbacks run when the test says.
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset['testid'] === 'scroller'
+          ? parseFloat((this.firstElementChild as HTMLElement).style.height)
+          : 0;
+      },
+    });
+    globalThis.requestIdleCallback = (callback: IdleRequestCallback) =>
+      idle.push(() => callback({ didTimeout: false, timeRemaining: () => 50 })) - 1;
+    globalThis.cancelIdleCallback = () => undefined;
+  });
+  afterEach(() => {
+    cleanup();
+    Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+    Reflect.deleteProperty(globalThis, 'requestIdleCallback');
+    Reflect.deleteProperty(globalThis, 'cancelIdleCallback');
+    stubLayout(800, 600);
+  });
+  const runIdle = () =>
+    act(() => {
+      for (const callback of idle.splice(0)) callback();
+    });
+  const scroller = () => screen.getByTestId('scroller');
+  const endOf = (element: HTMLElement) => element.scrollHeight - element.clientHeight;
+
+  it('places new rows at the size the observer reports, without reading their layout', async () => {
+    reportingObserver(() => 50);
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    let rowReads = 0;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.dataset['index'] !== undefined) rowReads += 1;
+        return own.get!.call(this) as number;
+      },
+    });
+    try {
+      render(<Rows items={names(3)} estimatedHeight={80} overscan={1} />);
+      await expect
+        .poll(async () => offsets(await rows()))
+        .toEqual(['translateY(0px)', 'translateY(50px)', 'translateY(100px)']);
+      expect(rowReads).toBe(0);
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own);
+    }
+  });
+
+  it('keeping to its end, stays there as rows are measured and added, until the user takes hold', async () => {
+    const sizes = new Map<number, number>();
+    const observer = reportingObserver((index) => sizes.get(index) ?? 40);
+    const { rerender } = render(<Rows items={names(100)} estimatedHeight={60} overscan={2} keepToEnd />);
+    await screen.findByText('item 99');
+    // The rows in view are measured at 40 and the view follows the end they move.
+    await expect.poll(async () => offsets(await rows()).length).toBeGreaterThanOrEqual(15);
+    await expect.poll(() => scroller().scrollTop).toBe(endOf(scroller()));
+    expect(scroller().scrollTop).toBeGreaterThan(0);
+
+    rerender(<Rows items={names(150)} estimatedHeight={60} overscan={2} keepToEnd />);
+    await screen.findByText('item 149');
+    await expect.poll(() => scroller().scrollTop).toBe(endOf(scroller()));
+    sizes.set(149, 240);
+    act(() => observer.resize());
+    // The last row, grown, ends where the view does.
+    const lastRowEnd = () =>
+      parseFloat(screen.getByText('item 149').parentElement!.style.transform.slice('translateY('.length)) +
+      240;
+    await expect.poll(() => lastRowEnd() - scroller().scrollTop).toBe(600);
+    expect(scroller().scrollTop).toBe(endOf(scroller()));
+
+    // Once the user has taken hold of the list, a row that grows no longer moves the view: the
+    // end moves away by as much (rows measured above the view move both alike).
+    fireEvent.wheel(scroller());
+    const belowView = () => endOf(scroller()) - scroller().scrollTop;
+    expect(belowView()).toBe(0);
+    sizes.set(148, 140);
+    act(() => observer.resize());
+    await expect.poll(belowView).toBe(100);
+    // ...but new rows take it to the end again.
+    rerender(<Rows items={names(151)} estimatedHeight={60} overscan={2} keepToEnd />);
+    await screen.findByText('item 150');
+    await expect.poll(() => scroller().scrollTop).toBe(endOf(scroller()));
+  });
+
+  it('keeping to its end, builds the rows above its view only once the browser is idle', async () => {
+    reportingObserver(() => 60);
+    const built = new Set<number>();
+    const renderRow = (item: string) => {
+      built.add(Number(item.split(' ')[1]));
+      return <span>{item}</span>;
+    };
+    render(<Rows items={names(100)} estimatedHeight={60} overscan={2} keepToEnd renderRow={renderRow} />);
+    // 600 px show the last ten rows.
+    await expect.poll(async () => (await rows()).map((row) => row.textContent)).toEqual(names(100).slice(90));
+    expect(Math.min(...built)).toBe(90);
+    runIdle();
+    await expect.poll(async () => (await rows()).map((row) => row.textContent)).toEqual(names(100).slice(88));
   });
 });

@@ -81,6 +81,11 @@ class VirtualWindow {
     overscan: 0,
   };
   private readonly _sizes = new Map<Key, number>();
+  // What a row not measured yet is taken to measure: `estimatedSize`, and while the view is kept at
+  // the end, the mean of the rows measured so far (rows drawn there at it then need no second pass).
+  private _estimate = 0;
+  private _measuredSum = 0;
+  private _measuredCount = 0;
   // _starts[i] is where row i starts; valid for i ≤ _validUpTo.
   private _starts: number[] = [0];
   private _validUpTo = 0;
@@ -124,7 +129,7 @@ class VirtualWindow {
         if (!element.isConnected) this._rowSizes?.unobserve(element);
         else changed = this._measure(element, borderBoxHeight(element, entry)) || changed;
       }
-      if (!changed) return;
+      if (!this._adaptEstimate() && !changed) return;
       this._inSizeReport = true;
       try {
         this._notify(true);
@@ -147,6 +152,7 @@ class VirtualWindow {
       this._offset = Infinity;
       this._overscanDue = false;
     }
+    if (options.estimatedSize !== before.estimatedSize) this._estimate = options.estimatedSize;
     if (
       options.estimatedSize !== before.estimatedSize ||
       options.gap !== before.gap ||
@@ -236,7 +242,8 @@ class VirtualWindow {
     // reading it here would lay out the page in the middle of the commit.
     this._rowSizes?.observe(element);
     if (this._rowSizes !== undefined && !this._inSizeReport) return;
-    if (this._measure(element, borderBoxHeight(element))) this._notify(false);
+    const changed = this._measure(element, borderBoxHeight(element));
+    if (this._adaptEstimate() || changed) this._notify(false);
   };
 
   readonly scrollToIndex = (index: number): void => {
@@ -382,8 +389,10 @@ class VirtualWindow {
     if (this._options.fixedSize || !Number.isInteger(index) || index >= this._options.count) return false;
     const key = this._keyAt(index);
     const measured = this._sizes.get(key);
-    const before = measured ?? this._options.estimatedSize;
+    const before = measured ?? this._estimate;
     this._sizes.set(key, size);
+    this._measuredSum += size - (measured ?? 0);
+    if (measured === undefined) this._measuredCount += 1;
     const change = size - before;
     if (change === 0) return false;
     const start = this._startOf(index);
@@ -398,6 +407,16 @@ class VirtualWindow {
       } else this._owedScroll += change;
     }
     this._validUpTo = Math.min(this._validUpTo, index);
+    return true;
+  }
+
+  /** While the view is kept at the end, takes the rows measured so far as the estimate; whether it changed. */
+  private _adaptEstimate(): boolean {
+    if (this._toEnd !== true || this._measuredCount === 0) return false;
+    const mean = Math.max(1, Math.round(this._measuredSum / this._measuredCount));
+    if (mean === this._estimate) return false;
+    this._estimate = mean;
+    this._validUpTo = 0;
     return true;
   }
 
@@ -416,7 +435,7 @@ class VirtualWindow {
 
   private _sizeOf(index: number): number {
     const { fixedSize, estimatedSize } = this._options;
-    return fixedSize ? estimatedSize : (this._sizes.get(this._keyAt(index)) ?? estimatedSize);
+    return fixedSize ? estimatedSize : (this._sizes.get(this._keyAt(index)) ?? this._estimate);
   }
 
   private _startOf(index: number): number {
@@ -438,7 +457,8 @@ class VirtualWindow {
   /** The first and last rows in view. */
   private _range(): [number, number] {
     const { count, fixedSize, padding = 0 } = this._options;
-    const top = this._offset;
+    // A view taken to be at the end shows the column's last screenful.
+    const top = this._offset === Infinity ? Math.max(0, this._totalSize() - this._viewport) : this._offset;
     const bottom = top + this._viewport;
     let first: number;
     if (fixedSize) {
