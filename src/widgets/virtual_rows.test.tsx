@@ -28,6 +28,18 @@ function Rows({ items, ...options }: Options & { items: readonly string[] }) {
   );
 }
 
+/** The scroller is as tall as its column (jsdom lays nothing out). */
+function stubScrollerHeight() {
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset['testid'] === 'scroller'
+        ? parseFloat((this.firstElementChild as HTMLElement).style.height)
+        : 0;
+    },
+  });
+}
+
 const names = (count: number) => Array.from({ length: count }, (_, index) => `item ${index}`);
 const rows = () => within(screen.getByRole('list', { name: 'rows' })).findAllByRole('listitem');
 const offsets = (elements: readonly HTMLElement[]) => elements.map((element) => element.style.transform);
@@ -103,15 +115,7 @@ describe('VirtualRows', () => {
   });
 
   it('starting at the end, shows the last rows in view first and never builds the first ones', async () => {
-    // The scroller is as tall as its column.
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset['testid'] === 'scroller'
-          ? parseFloat((this.firstElementChild as HTMLElement).style.height)
-          : 0;
-      },
-    });
+    stubScrollerHeight();
     try {
       const built = new Set<string>();
       const renderRow = (item: string) => {
@@ -196,15 +200,8 @@ describe('VirtualRows with a reporting resize observer', () => {
   let idle: (() => void)[] = [];
   beforeEach(() => {
     idle = [];
-    // The scroller is as tall as its column; idle callbacks run when the test says.
-    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset['testid'] === 'scroller'
-          ? parseFloat((this.firstElementChild as HTMLElement).style.height)
-          : 0;
-      },
-    });
+    stubScrollerHeight();
+    // Idle callbacks run when the test says.
     globalThis.requestIdleCallback = (callback: IdleRequestCallback) =>
       idle.push(() => callback({ didTimeout: false, timeRemaining: () => 50 })) - 1;
     globalThis.cancelIdleCallback = () => undefined;
