@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Spinner } from './spinner';
 import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../utils/load_once';
 
 // Every lazy part, so that all of them can be loaded once the first screen is up.
 const loaders: (() => Promise<unknown>)[] = [];
@@ -25,24 +26,11 @@ function partLoaded(): void {
  * at first use; a failed load at use reaches the error boundary.
  */
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        partLoaded();
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  loaders.push(loadOnce);
-  const Suspending = lazy(() => loadOnce().then((component) => ({ default: component })));
+  const part = loadOnce(load, partLoaded);
+  loaders.push(part.load);
+  const Suspending = lazy(() => part.load().then((component) => ({ default: component })));
   return function LazyPart(props: P) {
-    const Component = loaded ?? Suspending;
+    const Component = part.loaded() ?? Suspending;
     return <Component {...props} />;
   };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type MarkdownText from './markdown_text';
 import { cutMarkdownNesting } from './markdown_nesting';
+import { loadOnce } from '../../utils/load_once';
 import { PlainText } from './plain_text';
 import { FoldedContent, foldAt } from '../folded_content';
 import { markdownPiece } from '../text_pieces';
@@ -8,24 +9,15 @@ import { markdownPiece } from '../text_pieces';
 type MarkdownRenderer = typeof MarkdownText;
 
 // The Markdown renderer is large; it loads with the first agent message, not with the first screen.
-let renderer: MarkdownRenderer | undefined;
-let loading: Promise<MarkdownRenderer> | undefined;
-const loadRenderer = () =>
-  (loading ??= import('./markdown_text').then(
-    (module) => (renderer = module.default),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  ));
+const renderer = loadOnce(() => import('./markdown_text').then((module): MarkdownRenderer => module.default));
 
 /** The renderer once loaded; a failed load is thrown at the next render, for the row's error boundary. */
 function useMarkdownRenderer(): MarkdownRenderer | undefined {
   const [outcome, setOutcome] = useState<{ failure: unknown } | undefined>(undefined);
   useEffect(() => {
-    if (renderer !== undefined) return;
+    if (renderer.loaded() !== undefined) return;
     let live = true;
-    loadRenderer().then(
+    renderer.load().then(
       () => live && setOutcome({ failure: undefined }),
       (failure: unknown) => live && setOutcome({ failure }),
     );
@@ -34,7 +26,7 @@ function useMarkdownRenderer(): MarkdownRenderer | undefined {
     };
   }, []);
   if (outcome?.failure !== undefined) throw outcome.failure;
-  return renderer;
+  return renderer.loaded();
 }
 
 /**
@@ -51,7 +43,7 @@ export function LazyMarkdown({ content }: { content: string }) {
       text={content}
       limit={foldAt.markdown}
       cut={markdownPiece}
-      render={plainPiece}
+      render={drawnPlain}
     />
   ) : (
     <FoldedContent
@@ -64,7 +56,7 @@ export function LazyMarkdown({ content }: { content: string }) {
   );
 }
 
-const plainPiece = (shown: string) => <PlainText text={shown} />;
+const drawnPlain = (shown: string) => <PlainText text={shown} />;
 
 function MarkdownParts({ content, Markdown }: { content: string; Markdown: MarkdownRenderer }) {
   const { markdown, plain } = cutMarkdownNesting(content);
